@@ -1,0 +1,41 @@
+import compress from "@fastify/compress";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type CatalogueDatabase, openDatabase } from "./db.js";
+import errors from "./plugins/errors.js";
+import security from "./plugins/security.js";
+import site from "./plugins/site.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: CatalogueDatabase;
+  }
+}
+
+export interface AppOptions {
+  dataDir: string;
+  publicDir: string;
+  remoteApiBase?: string;
+  logLevel?: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+}
+
+/** The whole catalogue server: one origin for the site and its API. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel ?? "warn" },
+    bodyLimit: 16 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", allErrors: false } },
+  });
+
+  const db = openDatabase(options.dataDir);
+  app.decorate("db", db);
+  app.addHook("onClose", async () => db.close());
+
+  await app.register(security, { extraConnectOrigin: options.remoteApiBase });
+  await app.register(errors);
+  await app.register(compress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
+
+  await app.register(site, { publicDir: options.publicDir, dataDir: options.dataDir });
+
+  return app;
+}

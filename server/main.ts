@@ -1,0 +1,31 @@
+import { buildApp } from "./app.js";
+import { readSettings } from "./config.js";
+
+const settings = readSettings();
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  publicDir: settings.publicDir,
+  remoteApiBase: settings.remoteApiBase,
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost =
+    settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  console.log(
+    `Dosara is serving on http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
+  );
+} catch (error) {
+  console.error("Dosara could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,3 @@
+import { wireDeclaredActions } from "../core/page";
+
+wireDeclaredActions();

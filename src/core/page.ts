@@ -1,0 +1,79 @@
+/*
+ * Page-wide plumbing shared by every screen's script: start-up in load order, publishing
+ * controllers on `window`, looking up other controllers, and the delegated wiring of controls.
+ */
+
+/** Runs `step` once the document is ready; steps run in the order the scripts registered them. */
+export function onDocumentReady(step: () => void): void {
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", step, { once: true });
+  } else {
+    queueMicrotask(step);
+  }
+}
+
+type Published = Record<string, unknown>;
+
+/** Publishes a controller or operation on `window` under its name. */
+export function publish(name: string, value: unknown): void {
+  (window as unknown as Published)[name] = value;
+}
+
+/**
+ * Finds a controller another subsystem published, or undefined when that subsystem is absent.
+ * Callers declare the narrow shape they rely on.
+ */
+export function lookup<T>(name: string): T | undefined {
+  const value = (window as unknown as Published)[name];
+  return value === undefined || value === null ? undefined : (value as T);
+}
+
+function resolveOperation(path: string): ((...args: unknown[]) => unknown) | undefined {
+  const parts = path.split(".");
+  let owner: unknown = window;
+  let target: unknown = window;
+  for (const part of parts) {
+    if (target === null || target === undefined) return undefined;
+    owner = target;
+    target = (target as Published)[part];
+  }
+  if (typeof target !== "function") return undefined;
+  return (...args: unknown[]) => (target as (...a: unknown[]) => unknown).apply(owner, args);
+}
+
+function readArgs(element: HTMLElement): unknown[] {
+  const raw = element.dataset.args;
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [parsed];
+  } catch {
+    return [];
+  }
+}
+
+const WIRED = "__dosaraActionsWired";
+
+/**
+ * Wires every control that carries `data-call="Owner.operation"` (and optional JSON `data-args`)
+ * to the published operation, looked up at the moment of the click. A control whose owner is not
+ * on the page does nothing. Installed once per page whichever script calls it first.
+ */
+export function wireDeclaredActions(): void {
+  const flags = window as unknown as Published;
+  if (flags[WIRED]) return;
+  flags[WIRED] = true;
+  document.addEventListener("click", (event) => {
+    const origin = event.target;
+    if (!(origin instanceof Element)) return;
+    const control = origin.closest<HTMLElement>("[data-call]");
+    if (!control) return;
+    if (control instanceof HTMLAnchorElement && control.getAttribute("href") === "#") {
+      event.preventDefault();
+    }
+    const operation = resolveOperation(control.dataset.call ?? "");
+    if (!operation) return;
+    if (control instanceof HTMLAnchorElement) event.preventDefault();
+    operation(...readArgs(control));
+  });
+}
