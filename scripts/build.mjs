@@ -44,27 +44,30 @@ function run(command, commandArgs) {
 }
 
 async function bundleScripts() {
-  const entryPoints = {};
-  for (const name of SUBSYSTEMS) {
-    const entry = join(src, name, "index.ts");
-    if (existsSync(entry)) entryPoints[name] = entry;
-  }
-  await esbuild.build({
-    entryPoints,
-    outdir: staticDir,
-    bundle: true,
-    format: "iife",
-    target: ["es2020", "chrome90", "safari14", "firefox90"],
-    minify: true,
-    sourcemap: "linked",
-    legalComments: "none",
-    define: {
-      __DOSARA_REMOTE_API__: JSON.stringify(
-        process.env.DOSARA_REMOTE_API ?? "http://localhost:8000",
-      ),
-    },
-    logLevel: "warning",
-  });
+  const entries = SUBSYSTEMS.map((name) => [name, join(src, name, "index.ts")]).filter(([, entry]) =>
+    existsSync(entry),
+  );
+  // Each subsystem builds on its own, so one broken script does not hold back the others.
+  const results = await Promise.allSettled(
+    entries.map(([name, entry]) =>
+      esbuild.build({
+        entryPoints: [entry],
+        outfile: join(staticDir, `${name}.js`),
+        bundle: true,
+        format: "iife",
+        target: ["es2020", "chrome90", "safari14", "firefox90"],
+        minify: true,
+        sourcemap: "linked",
+        legalComments: "none",
+        define: {
+          __DOSARA_REMOTE_API__: JSON.stringify(process.env.DOSARA_REMOTE_API ?? "http://localhost:8000"),
+        },
+        logLevel: "error",
+      }),
+    ),
+  );
+  const failed = results.filter((result) => result.status === "rejected").length;
+  if (failed > 0) process.exitCode = 1;
   const worker = join(src, "offline", "worker", "index.ts");
   if (existsSync(worker)) {
     await esbuild.build({
