@@ -44,8 +44,8 @@ function run(command, commandArgs) {
 }
 
 async function bundleScripts() {
-  const entries = SUBSYSTEMS.map((name) => [name, join(src, name, "index.ts")]).filter(([, entry]) =>
-    existsSync(entry),
+  const entries = SUBSYSTEMS.map((name) => [name, join(src, name, "index.ts")]).filter(
+    ([, entry]) => existsSync(entry),
   );
   // Each subsystem builds on its own, so one broken script does not hold back the others.
   const results = await Promise.allSettled(
@@ -60,7 +60,9 @@ async function bundleScripts() {
         sourcemap: "linked",
         legalComments: "none",
         define: {
-          __DOSARA_REMOTE_API__: JSON.stringify(process.env.DOSARA_REMOTE_API ?? "http://localhost:8000"),
+          __DOSARA_REMOTE_API__: JSON.stringify(
+            process.env.DOSARA_REMOTE_API ?? "http://localhost:8000",
+          ),
         },
         logLevel: "error",
       }),

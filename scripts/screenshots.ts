@@ -39,7 +39,7 @@ try {
         await page.goto(server.url + path, { waitUntil: "networkidle" });
         await page.waitForTimeout(300);
         const file = join(outDir, `${screen}-${sizeName}-${variant}.png`);
-        await page.screenshot({ path: file, fullPage: sizeName === "phone" ? false : true });
+        await page.screenshot({ path: file, fullPage: sizeName !== "phone" });
         if (consoleErrors.length) console.log(screen, variant, "console errors:", consoleErrors);
         await context.close();
       }

@@ -6,10 +6,18 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const tsc = join(root, "node_modules", "typescript", "bin", "tsc");
-const configs = ["tsconfig.app.json", "tsconfig.worker.json", "tsconfig.server.json", "tsconfig.test.json"];
+const configs = [
+  "tsconfig.app.json",
+  "tsconfig.worker.json",
+  "tsconfig.server.json",
+  "tsconfig.test.json",
+];
 let failed = false;
 for (const config of configs) {
-  const result = spawnSync(process.execPath, [tsc, "-p", config, "--noEmit"], { cwd: root, encoding: "utf8" });
+  const result = spawnSync(process.execPath, [tsc, "-p", config, "--noEmit"], {
+    cwd: root,
+    encoding: "utf8",
+  });
   const output = `${result.stdout}${result.stderr}`;
   if (result.status !== 0 && output.includes("TS18003")) {
     console.log(`${config}: no sources yet, skipped`);
