@@ -55,7 +55,7 @@ async function bundleScripts() {
         outfile: join(staticDir, `${name}.js`),
         bundle: true,
         format: "iife",
-        target: ["es2020", "chrome90", "safari14", "firefox90"],
+        target: ["es2020", "chrome90", "safari14.1", "firefox90"],
         minify: true,
         sourcemap: "linked",
         legalComments: "none",
