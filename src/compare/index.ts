@@ -1,3 +1,7 @@
-import { wireDeclaredActions } from "../core/page";
+import { onDocumentReady, wireDeclaredActions } from "../core/page";
+import { startCompareScreen } from "./controller";
 
 wireDeclaredActions();
+onDocumentReady(() => {
+  startCompareScreen();
+});

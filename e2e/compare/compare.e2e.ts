@@ -1,0 +1,578 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Medication } from "../../src/core/medication";
+import { SHELL_LABELS, seriousViolations } from "../support/axe";
+import { launchBrowser, openPage, type WatchedPage } from "../support/browser";
+import { type RunningServer, startServer } from "../support/server";
+import {
+  AMLODIPINE,
+  answerCatalogue,
+  type CatalogueOptions,
+  type CatalogueRequests,
+  cardNames,
+  ENALAPRIL,
+  METFORMIN,
+  pressCard,
+  SIMVASTATIN,
+  tableRows,
+  withoutScript,
+} from "./support-compare";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface CompareSession extends WatchedPage {
+  requests: CatalogueRequests;
+  /** Alert texts the page showed, accepted at once. */
+  alerts: string[];
+}
+
+interface SessionOptions extends CatalogueOptions {
+  viewport?: { width: number; height: number };
+  /** Runs before any page script: fakes of other controllers. */
+  init?: Array<string | (() => void)>;
+  /** Page scripts of other subsystems left out, so a fake can stand in. */
+  without?: string[];
+  /** Installs a controllable clock before the page loads. */
+  clock?: boolean;
+}
+
+async function openCompare(options: SessionOptions = {}): Promise<CompareSession> {
+  const watched = await openPage(browser, server.url, {
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.init ? { init: options.init } : {}),
+  });
+  const { page } = watched;
+  for (const name of options.without ?? []) await withoutScript(page, name);
+  const requests = await answerCatalogue(page, options);
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  if (options.clock) await page.clock.install();
+  await page.goto(`${server.url}/compare`);
+  await searchSettled(page, requests, 1);
+  // The installed clock flows until paused; from here on the test moves time by hand.
+  if (options.clock) await page.clock.pauseAt(Date.now() + 1000);
+  return { ...watched, requests, alerts };
+}
+
+/** Waits until `count` searches went out and the grid is no longer busy. */
+async function searchSettled(page: Page, requests: CatalogueRequests, count: number) {
+  await expect.poll(() => requests.searches.length).toBeGreaterThanOrEqual(count);
+  await page.waitForFunction(
+    () => document.getElementById("searchResults")?.getAttribute("aria-busy") === "false",
+  );
+}
+
+/** Waits until the table has faded fully in. */
+async function compareShown(page: Page) {
+  await page.waitForFunction(() => {
+    const table = document.querySelector(".comparison-table.visible");
+    return !!table && getComputedStyle(table).opacity === "1";
+  });
+}
+
+function chipNames(page: Page): Promise<string[]> {
+  return page.$$eval("#selectedMedications .medication-chip-name", (names) =>
+    names.map((name) => name.textContent ?? ""),
+  );
+}
+
+function cardButtons(page: Page): Promise<string[]> {
+  return page.$$eval("#searchResults .compare-select-btn", (buttons) =>
+    buttons.map((button) => button.textContent ?? ""),
+  );
+}
+
+const compareDisabled = (page: Page) => page.isDisabled("#compareButton");
+const searchAreaShown = (page: Page) => page.isVisible("#searchArea");
+const focusedLabel = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.getAttribute("aria-label") ??
+      document.activeElement?.textContent?.trim() ??
+      "",
+  );
+
+function numbered(count: number): Medication[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    name: `Medicine ${index + 1}`,
+    description: `Description ${index + 1}`,
+  }));
+}
+
+describe("searching", () => {
+  it("opens with the empty-term search of 30, nothing chosen and the compare button disabled", async () => {
+    const { page, context, requests, consoleErrors } = await openCompare({
+      search: () => ({ body: numbered(30) }),
+    });
+    expect([...requests.searches[0]!.entries()]).toEqual([
+      ["q", ""],
+      ["limit", "30"],
+    ]);
+    expect(await cardNames(page)).toHaveLength(30);
+    expect(new Set(await cardButtons(page))).toEqual(new Set(["Select for Comparison"]));
+    expect(await page.locator(".compare-card.is-chosen").count()).toBe(0);
+    expect(await chipNames(page)).toEqual([]);
+    expect(await compareDisabled(page)).toBe(true);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("searches once, 300 ms after the last keystroke, with the trimmed text", async () => {
+    const { page, context, requests } = await openCompare({ clock: true });
+    await page.locator("#medicationSearch").pressSequentially("  met ");
+    await page.clock.runFor(299);
+    await page.waitForTimeout(150);
+    expect(requests.searches).toHaveLength(1);
+    await page.clock.runFor(1);
+    await searchSettled(page, requests, 2);
+    expect(requests.searches.map((query) => query.get("q"))).toEqual(["", "met"]);
+    expect(await cardNames(page)).toEqual(["Metformin 500mg"]);
+
+    // An emptied box searches again with the empty term.
+    await page.locator("#medicationSearch").fill("");
+    await page.clock.runFor(300);
+    await searchSettled(page, requests, 3);
+    expect(requests.searches[2]?.get("q")).toBe("");
+    expect(await cardNames(page)).toHaveLength(4);
+    await context.close();
+  });
+
+  it("ignores a late reply for an older term", async () => {
+    const { page, context, requests } = await openCompare({
+      search: (q) =>
+        q === "a"
+          ? { body: [AMLODIPINE, ENALAPRIL], delayMs: 1200 }
+          : { body: q === "am" ? [AMLODIPINE] : [AMLODIPINE, METFORMIN, SIMVASTATIN, ENALAPRIL] },
+    });
+    const box = page.locator("#medicationSearch");
+    await box.pressSequentially("a");
+    await expect.poll(() => requests.searches.length).toBe(2);
+    expect(await page.getAttribute("#searchResults", "aria-busy")).toBe("true");
+    await box.pressSequentially("m");
+    await searchSettled(page, requests, 3);
+    expect(await cardNames(page)).toEqual(["Amlodipine 5mg"]);
+    // Long enough for the reply to "a" to have arrived and been dropped.
+    await page.waitForTimeout(1500);
+    expect(await cardNames(page)).toEqual(["Amlodipine 5mg"]);
+    expect(await page.getAttribute("#searchResults", "aria-busy")).toBe("false");
+    await context.close();
+  });
+
+  it.each([
+    [
+      "the paged object form shows its medications",
+      { medications: [METFORMIN], total: 1, total_pages: 1, page: 1 },
+      ["Metformin 500mg"],
+    ],
+    ["a reply in neither form shows an empty grid", { total: 3 }, []],
+  ])("%s", async (_case, body, names) => {
+    const { page, context } = await openCompare({ search: () => ({ body }) });
+    expect(await cardNames(page)).toEqual(names);
+    expect(await page.locator(".compare-notice").count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    [
+      "a reply with error",
+      { status: 503, body: { error: "Offline", message: "You are offline." } },
+    ],
+    ["no connection", "network-failure" as const],
+    ["a reply that is not JSON", { raw: "<html>Bad gateway</html>", status: 502 }],
+  ])("shows the failure notice for %s", async (_case, reply) => {
+    let calls = 0;
+    const { page, context, requests, consoleErrors } = await openCompare({
+      search: () => (++calls === 1 ? { body: [AMLODIPINE, METFORMIN] } : reply),
+    });
+    await page.locator("#medicationSearch").pressSequentially("x");
+    await searchSettled(page, requests, 2);
+    await page.waitForSelector(".compare-notice");
+    expect(await page.locator("#searchResults").innerText()).toBe(
+      "Failed to fetch medications. Please try again.",
+    );
+    expect(consoleErrors.some((line) => line.startsWith("Search error:"))).toBe(true);
+    await context.close();
+  });
+});
+
+describe("choosing medicines", () => {
+  it("enables the compare button for two or three and refuses a fourth with an alert", async () => {
+    const { page, context, alerts } = await openCompare();
+    const states = [await compareDisabled(page)];
+    for (const name of ["Metformin 500mg", "Amlodipine 5mg", "Simvastatin 20mg"]) {
+      await pressCard(page, name);
+      states.push(await compareDisabled(page));
+    }
+    expect(states).toEqual([true, true, false, false]);
+
+    await pressCard(page, "Enalapril 10mg");
+    expect(alerts).toEqual(["You can only compare up to 3 medications at once"]);
+    expect(await chipNames(page)).toEqual([
+      "Metformin 500mg",
+      "Amlodipine 5mg",
+      "Simvastatin 20mg",
+    ]);
+    expect(await cardButtons(page)).toEqual([
+      "Remove",
+      "Remove",
+      "Remove",
+      "Select for Comparison",
+    ]);
+    expect(await compareDisabled(page)).toBe(false);
+
+    await pressCard(page, "Amlodipine 5mg");
+    expect(await chipNames(page)).toEqual(["Metformin 500mg", "Simvastatin 20mg"]);
+    await pressCard(page, "Simvastatin 20mg");
+    expect(await compareDisabled(page)).toBe(true);
+    await context.close();
+  });
+
+  it("keeps a choice that the current search no longer lists", async () => {
+    const { page, context, requests } = await openCompare();
+    await pressCard(page, "Amlodipine 5mg");
+    await page.locator("#medicationSearch").pressSequentially("met");
+    await searchSettled(page, requests, 2);
+    await pressCard(page, "Metformin 500mg");
+    expect(await chipNames(page)).toEqual(["Amlodipine 5mg", "Metformin 500mg"]);
+    expect(await compareDisabled(page)).toBe(false);
+    await context.close();
+  });
+
+  it("chooses cards and removes chips by keyboard, keeping the focus in place", async () => {
+    const { page, context } = await openCompare();
+    await page.focus("#medicationSearch");
+    await page.keyboard.press("Tab"); // the voice button
+    await page.keyboard.press("Tab"); // the disabled compare button is skipped
+    expect(await focusedLabel(page)).toBe("Select for Comparison");
+    await page.keyboard.press("Enter");
+    expect(await focusedLabel(page)).toBe("Remove");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Space");
+    expect(await chipNames(page)).toEqual(["Amlodipine 5mg", "Metformin 500mg"]);
+
+    await page.focus("#medicationSearch");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedLabel(page)).toBe("Remove Metformin 500mg");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll(".medication-chip").length === 1);
+    expect(await focusedLabel(page)).toBe("Remove Amlodipine 5mg");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll(".medication-chip").length === 0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("medicationSearch");
+    expect(await cardButtons(page)).toEqual(new Array(4).fill("Select for Comparison"));
+    await context.close();
+  });
+});
+
+describe("comparing", () => {
+  it("shows six rows with dashes for empty values, columns in the order of the reply", async () => {
+    const { page, context, requests } = await openCompare({
+      // The server answers in its own order, not the order chosen.
+      compare: () => ({ body: [SIMVASTATIN, AMLODIPINE, METFORMIN] }),
+    });
+    for (const name of ["Metformin 500mg", "Amlodipine 5mg", "Simvastatin 20mg"]) {
+      await pressCard(page, name);
+    }
+    await page.click("#compareButton");
+    await compareShown(page);
+    expect(requests.compares).toEqual([
+      { body: { medication_ids: [22, 11, 33] }, contentType: "application/json" },
+    ]);
+    expect(await tableRows(page)).toEqual([
+      ["Field", "Simvastatin 20mg", "Amlodipine 5mg", "Metformin 500mg"],
+      ["Name", "Simvastatin 20mg", "Amlodipine 5mg", "Metformin 500mg"],
+      [
+        "Description",
+        "A statin that lowers cholesterol.",
+        "A calcium channel blocker used for hypertension and angina.",
+        "A biguanide antihyperglycemic for type 2 diabetes.",
+      ],
+      ["Conditions", "High cholesterol", "Hypertension, Angina", "Type 2 diabetes"],
+      ["Dosage", "20 mg at night", "5 mg once daily", "500 mg twice daily with meals"],
+      ["Side Effects", "Muscle aches", "Ankle swelling, Flushing", "—"],
+      [
+        "Warnings",
+        "Report unexplained muscle pain.",
+        "Use with caution in severe aortic stenosis.",
+        "—",
+      ],
+    ]);
+    expect(await searchAreaShown(page)).toBe(false);
+    expect(await page.innerText("#selectedMedications .compare-new-btn")).toBe("+ New Comparison");
+    // The chips keep the order chosen.
+    expect(await chipNames(page)).toEqual([
+      "Metformin 500mg",
+      "Amlodipine 5mg",
+      "Simvastatin 20mg",
+    ]);
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains("comparison-table")),
+    ).toBe(true);
+    await context.close();
+  });
+
+  it("returns to the search view with the others chosen when a chip is removed, and searches again", async () => {
+    const { page, context, requests } = await openCompare();
+    await page.locator("#medicationSearch").pressSequentially("  in ");
+    await searchSettled(page, requests, 2);
+    for (const name of ["Amlodipine 5mg", "Metformin 500mg", "Simvastatin 20mg"]) {
+      await pressCard(page, name);
+    }
+    await page.click("#compareButton");
+    await compareShown(page);
+
+    await page.click('[aria-label="Remove Metformin 500mg"]');
+    expect(
+      await page.$eval('.medication-chip[data-med-id="22"]', (chip) =>
+        chip.classList.contains("removing"),
+      ),
+    ).toBe(true);
+    await searchSettled(page, requests, 3);
+    expect(requests.searches[2]?.get("q")).toBe("in");
+    expect(await searchAreaShown(page)).toBe(true);
+    expect(await page.innerHTML("#comparisonResults")).toBe("");
+    expect(await page.locator(".compare-new-btn").count()).toBe(0);
+    expect(await chipNames(page)).toEqual(["Amlodipine 5mg", "Simvastatin 20mg"]);
+    expect(await compareDisabled(page)).toBe(false);
+    expect(
+      await page.locator(".compare-card.is-chosen .compare-card-name").allInnerTexts(),
+    ).toEqual(["Amlodipine 5mg", "Simvastatin 20mg"]);
+    await context.close();
+  });
+
+  it("starts afresh with + New Comparison", async () => {
+    const { page, context, requests } = await openCompare();
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await compareShown(page);
+    await page.click("text=+ New Comparison");
+    await searchSettled(page, requests, 2);
+    expect(await chipNames(page)).toEqual([]);
+    expect(await page.locator("#selectedMedications > *").count()).toBe(0);
+    expect(await compareDisabled(page)).toBe(true);
+    expect(await searchAreaShown(page)).toBe(true);
+    expect(await page.locator(".compare-card.is-chosen").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("medicationSearch");
+    await context.close();
+  });
+
+  it.each([
+    ["a reply with error", { status: 500, body: { error: "Not found" } }],
+    ["no connection", "network-failure" as const],
+    ["a reply that is not a list", { body: { medications: [AMLODIPINE, METFORMIN] } }],
+  ])("shows the failure notice and stays in the search view for %s", async (_case, reply) => {
+    const { page, context, consoleErrors } = await openCompare({ compare: () => reply });
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await page.waitForSelector("#comparisonResults .compare-notice");
+    expect(await page.innerText("#comparisonResults")).toBe(
+      "Failed to compare medications. Please try again.",
+    );
+    expect(await searchAreaShown(page)).toBe(true);
+    expect(await page.locator(".compare-new-btn").count()).toBe(0);
+    expect(await chipNames(page)).toEqual(["Amlodipine 5mg", "Metformin 500mg"]);
+    expect(consoleErrors.some((line) => line.startsWith("Comparison error:"))).toBe(true);
+    await context.close();
+  });
+
+  it("shows markup characters in names as typed on the card, the chip and the column", async () => {
+    const name = `<img src=x onerror="window.__hacked=1"> Tom's "A&B" <b>5mg</b>`;
+    const hostile = { ...AMLODIPINE, name, dosage: "<i>twice</i> & more" };
+    const { page, context } = await openCompare({ catalogue: [hostile, METFORMIN] });
+    expect(await cardNames(page)).toEqual([name, "Metformin 500mg"]);
+    await page
+      .locator(".compare-card", { hasText: "Tom's" })
+      .getByRole("button", { name: "Select for Comparison" })
+      .click();
+    await pressCard(page, "Metformin 500mg");
+    expect(await chipNames(page)).toEqual([name, "Metformin 500mg"]);
+    expect(await page.getAttribute('.medication-chip[data-med-id="11"] button', "aria-label")).toBe(
+      `Remove ${name}`,
+    );
+    await page.click("#compareButton");
+    await compareShown(page);
+    const rows = await tableRows(page);
+    expect(rows[0]).toEqual(["Field", name, "Metformin 500mg"]);
+    expect(rows[1]).toEqual(["Name", name, "Metformin 500mg"]);
+    expect(rows[4]?.[1]).toBe("<i>twice</i> & more");
+    expect(await page.locator("#main-content img, #main-content b, #main-content i").count()).toBe(
+      0,
+    );
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe("Plain Talk and voice", () => {
+  const fakePlain = (on: boolean) => `window.DosaraPlainLanguage = {
+    isPlainMode: ${on},
+    simplify: (text) => typeof text === "string" && text ? "[plain] " + text : "",
+  };`;
+
+  it("with Plain Talk on, shows the badge and plain texts on cards and in every table row", async () => {
+    const { page, context } = await openCompare({
+      without: ["plain_language"],
+      init: [fakePlain(true)],
+    });
+    expect(await page.locator(".compare-card .compare-plain-badge").allInnerTexts()).toEqual(
+      new Array(4).fill("Plain Talk"),
+    );
+    expect(await cardNames(page)).toContain("Amlodipine 5mg");
+    expect(await page.innerText(".compare-card >> nth=0 >> .compare-card-description")).toBe(
+      "[plain] A calcium channel blocker used for hypertension and angina.",
+    );
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await compareShown(page);
+    expect(await tableRows(page)).toEqual([
+      ["Field", "Amlodipine 5mg", "Metformin 500mg"],
+      ["Name", "[plain] Amlodipine 5mg", "[plain] Metformin 500mg"],
+      [
+        "Description",
+        "[plain] A calcium channel blocker used for hypertension and angina.",
+        "[plain] A biguanide antihyperglycemic for type 2 diabetes.",
+      ],
+      ["Conditions", "[plain] Hypertension, Angina", "[plain] Type 2 diabetes"],
+      ["Dosage", "[plain] 5 mg once daily", "[plain] 500 mg twice daily with meals"],
+      ["Side Effects", "[plain] Ankle swelling, Flushing", "—"],
+      ["Warnings", "[plain] Use with caution in severe aortic stenosis.", "—"],
+    ]);
+    await context.close();
+  });
+
+  it("redraws the view shown when the mode changes, without switching views", async () => {
+    const { page, context, requests } = await openCompare({
+      without: ["plain_language"],
+      init: [fakePlain(false)],
+    });
+    const setPlain = (on: boolean) =>
+      page.evaluate((value) => {
+        const w = window as unknown as {
+          DosaraPlainLanguage: { isPlainMode: boolean };
+          refreshAllMedicationCards: () => void;
+        };
+        w.DosaraPlainLanguage.isPlainMode = value;
+        w.refreshAllMedicationCards();
+      }, on);
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await compareShown(page);
+    expect((await tableRows(page))[1]).toEqual(["Name", "Amlodipine 5mg", "Metformin 500mg"]);
+
+    await setPlain(true);
+    await compareShown(page);
+    expect((await tableRows(page))[1]).toEqual([
+      "Name",
+      "[plain] Amlodipine 5mg",
+      "[plain] Metformin 500mg",
+    ]);
+    expect(await searchAreaShown(page)).toBe(false);
+    expect(await page.locator(".compare-new-btn").count()).toBe(1);
+    expect(requests.compares).toHaveLength(1);
+
+    await page.click("text=+ New Comparison");
+    await searchSettled(page, requests, 2);
+    expect(await page.locator(".compare-plain-badge").count()).toBe(4);
+    await setPlain(false);
+    expect(await page.locator(".compare-plain-badge").count()).toBe(0);
+    expect(await page.innerHTML("#comparisonResults")).toBe("");
+    expect(await searchAreaShown(page)).toBe(true);
+    expect(requests.searches).toHaveLength(2);
+    await context.close();
+  });
+
+  it("hands the search box and voice button to the voice controller and searches its words at once", async () => {
+    const { page, context, requests } = await openCompare({
+      clock: true,
+      without: ["accessibility"],
+      init: [
+        `window.DosaraVoice = {
+          calls: [],
+          toggle(input, button, onResult) {
+            this.calls.push([input.id, button.id]);
+            window.__voiceResult = onResult;
+          },
+        };`,
+      ],
+    });
+    await page.click("#compare-voice-btn");
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { DosaraVoice: { calls: unknown } }).DosaraVoice.calls,
+      ),
+    ).toEqual([["medicationSearch", "compare-voice-btn"]]);
+    await page.evaluate(() =>
+      (window as unknown as { __voiceResult: (t: string) => void }).__voiceResult("metformin"),
+    );
+    // No timer runs on the installed clock: the search goes out without the typing delay.
+    await searchSettled(page, requests, 2);
+    expect(requests.searches[1]?.get("q")).toBe("metformin");
+    expect(await page.inputValue("#medicationSearch")).toBe("metformin");
+    expect(await cardNames(page)).toEqual(["Metformin 500mg"]);
+    await context.close();
+  });
+
+  it("leaves the voice button inert when the voice controller is absent", async () => {
+    const { page, context, requests, consoleErrors } = await openCompare({
+      without: ["accessibility"],
+    });
+    await page.click("#compare-voice-btn");
+    await page.waitForTimeout(400);
+    expect(requests.searches).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("layout and accessibility", () => {
+  it("on a 360 px phone the table keeps 640 px and scrolls sideways inside its container", async () => {
+    const { page, context } = await openCompare({ viewport: { width: 360, height: 740 } });
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await compareShown(page);
+    const layout = await page.evaluate(() => {
+      const container = document.querySelector<HTMLElement>(".comparison-table")!;
+      const table = container.querySelector("table")!;
+      container.scrollLeft = 10_000;
+      return {
+        tableWidth: table.getBoundingClientRect().width,
+        scrolled: container.scrollLeft > 0,
+        pageWidth: document.documentElement.scrollWidth,
+      };
+    });
+    expect(layout.tableWidth).toBeGreaterThanOrEqual(640);
+    expect(layout.scrolled).toBe(true);
+    expect(layout.pageWidth).toBeLessThanOrEqual(360);
+    await context.close();
+  });
+
+  it("has no serious accessibility violation in either view", async () => {
+    const { page, context } = await openCompare();
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    expect(await seriousViolations(page, { ignore: SHELL_LABELS })).toEqual([]);
+    await page.click("#compareButton");
+    await compareShown(page);
+    expect(await seriousViolations(page, { ignore: SHELL_LABELS })).toEqual([]);
+    await context.close();
+  });
+});
