@@ -2,6 +2,8 @@ import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type CatalogueDatabase, openDatabase } from "./db.js";
 import errors from "./plugins/errors.js";
+import medications from "./plugins/medications.js";
+import reviews from "./plugins/reviews.js";
 import security from "./plugins/security.js";
 import site from "./plugins/site.js";
 
@@ -35,6 +37,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(compress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
 
+  await app.register(medications);
+  await app.register(reviews);
   await app.register(site, { publicDir: options.publicDir, dataDir: options.dataDir });
 
   return app;

@@ -1,12 +1,17 @@
 import { buildApp } from "./app.js";
 import { readSettings } from "./config.js";
 
+function failToStart(error: unknown): never {
+  console.error("Dosara could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
 const settings = readSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
   publicDir: settings.publicDir,
   remoteApiBase: settings.remoteApiBase,
-});
+}).catch(failToStart);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
@@ -26,6 +31,5 @@ try {
     `Dosara is serving on http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
   );
 } catch (error) {
-  console.error("Dosara could not start:", error instanceof Error ? error.message : error);
-  process.exit(1);
+  failToStart(error);
 }

@@ -14,4 +14,95 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 2,
+    // Lists are stored as JSON arrays; the full-text index reads that text as it stands, since
+    // the tokenizer treats brackets, quotes and commas as separators. Review counters on the
+    // medicine are kept by triggers so that a search page never aggregates the reviews table.
+    sql: `
+      CREATE TABLE medications (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL COLLATE NOCASE UNIQUE CHECK (length(trim(name)) > 0),
+        description TEXT NOT NULL,
+        dosage TEXT NOT NULL,
+        conditions TEXT NOT NULL CHECK (json_valid(conditions) AND json_type(conditions) = 'array'),
+        side_effects TEXT NOT NULL CHECK (json_valid(side_effects) AND json_type(side_effects) = 'array'),
+        warnings TEXT NOT NULL,
+        origin TEXT NOT NULL CHECK (origin IN ('seed', 'import')),
+        review_count INTEGER NOT NULL DEFAULT 0 CHECK (review_count >= 0),
+        rating_total INTEGER NOT NULL DEFAULT 0 CHECK (rating_total >= 0)
+      ) STRICT;
+
+      CREATE VIRTUAL TABLE medications_fts USING fts5(
+        name, description, conditions, dosage, warnings,
+        content = 'medications',
+        content_rowid = 'id',
+        tokenize = 'unicode61 remove_diacritics 2',
+        prefix = '2 3'
+      );
+
+      CREATE TRIGGER medications_fts_insert AFTER INSERT ON medications BEGIN
+        INSERT INTO medications_fts (rowid, name, description, conditions, dosage, warnings)
+        VALUES (new.id, new.name, new.description, new.conditions, new.dosage, new.warnings);
+      END;
+
+      CREATE TRIGGER medications_fts_delete AFTER DELETE ON medications BEGIN
+        INSERT INTO medications_fts (medications_fts, rowid, name, description, conditions, dosage, warnings)
+        VALUES ('delete', old.id, old.name, old.description, old.conditions, old.dosage, old.warnings);
+      END;
+
+      CREATE TRIGGER medications_fts_update
+      AFTER UPDATE OF name, description, conditions, dosage, warnings ON medications BEGIN
+        INSERT INTO medications_fts (medications_fts, rowid, name, description, conditions, dosage, warnings)
+        VALUES ('delete', old.id, old.name, old.description, old.conditions, old.dosage, old.warnings);
+        INSERT INTO medications_fts (rowid, name, description, conditions, dosage, warnings)
+        VALUES (new.id, new.name, new.description, new.conditions, new.dosage, new.warnings);
+      END;
+
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY,
+        medication_id INTEGER NOT NULL REFERENCES medications (id) ON DELETE RESTRICT,
+        reviewer_name TEXT NOT NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        comment TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        helpful_count INTEGER NOT NULL DEFAULT 0 CHECK (helpful_count >= 0)
+      ) STRICT;
+
+      CREATE INDEX reviews_by_medication ON reviews (medication_id, created_at, id);
+
+      CREATE TRIGGER reviews_count_insert AFTER INSERT ON reviews BEGIN
+        UPDATE medications
+        SET review_count = review_count + 1, rating_total = rating_total + new.rating
+        WHERE id = new.medication_id;
+      END;
+
+      CREATE TRIGGER reviews_count_delete AFTER DELETE ON reviews BEGIN
+        UPDATE medications
+        SET review_count = review_count - 1, rating_total = rating_total - old.rating
+        WHERE id = old.medication_id;
+      END;
+
+      CREATE TRIGGER reviews_count_update AFTER UPDATE OF medication_id, rating ON reviews BEGIN
+        UPDATE medications
+        SET review_count = review_count - 1, rating_total = rating_total - old.rating
+        WHERE id = old.medication_id;
+        UPDATE medications
+        SET review_count = review_count + 1, rating_total = rating_total + new.rating
+        WHERE id = new.medication_id;
+      END;
+
+      CREATE TABLE helpful_votes (
+        id INTEGER PRIMARY KEY,
+        review_id INTEGER NOT NULL REFERENCES reviews (id) ON DELETE CASCADE,
+        voted_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE INDEX helpful_votes_by_review ON helpful_votes (review_id);
+
+      CREATE TRIGGER helpful_votes_count AFTER INSERT ON helpful_votes BEGIN
+        UPDATE reviews SET helpful_count = helpful_count + 1 WHERE id = new.review_id;
+      END;
+    `,
+  },
 ];

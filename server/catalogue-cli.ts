@@ -1,0 +1,13 @@
+import { runCatalogueCommand } from "./catalogue/commands.js";
+import { readSettings } from "./config.js";
+
+try {
+  process.exitCode = runCatalogueCommand(process.argv.slice(2), {
+    dataDir: readSettings().dataDir,
+    out: (text) => console.log(text),
+    err: (text) => console.error(text),
+  });
+} catch (error) {
+  console.error("The catalogue command failed:", error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,0 +1,100 @@
+/*
+ * The catalogue tool's commands, apart from the process they run in so they can be tested:
+ * `seed`, `import FILE` and `export [FILE]`.
+ */
+
+import { writeFileSync } from "node:fs";
+import { openDatabase } from "../db.js";
+import { type CatalogueChanges, storeFor } from "../store.js";
+import { formatCatalogue, formatOf, readCatalogueFile } from "./files.js";
+import { CatalogueError } from "./record.js";
+import { SEED_DIR, seedCatalogue } from "./seed.js";
+
+export const USAGE = `Usage: npm run catalogue -- <command>
+
+  seed            load the seed catalogue (server/data/catalogue/*.json) into the database
+  import FILE     add or update the medicines of a .json or .csv file, all or none
+  export [FILE]   write the catalogue as JSON (or CSV when FILE ends in .csv); stdout without FILE`;
+
+export interface CommandContext {
+  dataDir: string;
+  seedDir?: string;
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+function describeChanges(changes: CatalogueChanges): string[] {
+  const lines = [
+    `${changes.added} added, ${changes.updated} updated, ${changes.unchanged} unchanged.`,
+  ];
+  if (changes.removed.length > 0) {
+    lines.push(
+      `Removed ${changes.removed.length} no longer in the seed: ${changes.removed.join(", ")}.`,
+    );
+  }
+  if (changes.keptWithReviews.length > 0) {
+    lines.push(
+      `Kept ${changes.keptWithReviews.length} no longer in the seed because patients reviewed them: ${changes.keptWithReviews.join(", ")}.`,
+    );
+  }
+  return lines;
+}
+
+/** Runs one command and gives the process exit code. */
+export function runCatalogueCommand(args: readonly string[], context: CommandContext): number {
+  const [command, file, ...rest] = args;
+  const wantsFile = command === "import";
+  const takesFile = command === "import" || command === "export";
+  if (
+    (command !== "seed" && !takesFile) ||
+    (wantsFile && !file) ||
+    (!takesFile && file !== undefined) ||
+    rest.length > 0
+  ) {
+    context.err(USAGE);
+    return 2;
+  }
+
+  // Read and check the file before the database is touched, so a bad file changes nothing.
+  let imported: ReturnType<typeof readCatalogueFile> | undefined;
+  try {
+    if (command === "import") imported = readCatalogueFile(file!);
+  } catch (error) {
+    if (error instanceof CatalogueError) {
+      context.err(error.message);
+      context.err("Nothing was imported.");
+      return 1;
+    }
+    throw error;
+  }
+
+  const db = openDatabase(context.dataDir);
+  try {
+    const store = storeFor(db);
+    if (command === "seed") {
+      const changes = seedCatalogue(store, context.seedDir ?? SEED_DIR);
+      context.out(`Seeded the catalogue: ${describeChanges(changes).join("\n")}`);
+    } else if (command === "import") {
+      const changes = store.applyCatalogue(imported!, "import");
+      context.out(`Imported ${imported!.length} medicines: ${describeChanges(changes).join("\n")}`);
+    } else {
+      const records = store.exportCatalogue();
+      if (file === undefined) {
+        context.out(formatCatalogue(records, "json").trimEnd());
+      } else {
+        writeFileSync(file, formatCatalogue(records, formatOf(file)));
+        context.out(`Exported ${records.length} medicines to ${file}.`);
+      }
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof CatalogueError) {
+      context.err(error.message);
+      context.err("The catalogue was not changed.");
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,91 @@
+/*
+ * Turns what a patient typed into a full-text query that can only ever mean "these words, as
+ * prefixes": every word is quoted, so FTS syntax (quotes, "*", "^", ":", NEAR, AND/OR/NOT,
+ * parentheses, column names) is searched as plain text or dropped as a separator.
+ */
+
+/** Letters or digits, with any combining marks that follow them (accents typed separately). */
+const WORD = /[\p{L}\p{N}][\p{L}\p{N}\p{M}]*/gu;
+
+/** More words than this narrow nothing further and only cost time. */
+export const MAX_QUERY_WORDS = 8;
+
+export interface MatchQuery {
+  /** Every word, as a prefix, anywhere in the indexed fields. */
+  anywhere: string;
+  /** The same words, all within the name. */
+  inName: string;
+  /** Matches anywhere that are not name matches. */
+  notInName: string;
+}
+
+/** The search words of a text, lower-cased, without repeats; at most `MAX_QUERY_WORDS`. */
+export function searchWords(text: string): string[] {
+  const words: string[] = [];
+  for (const match of text.normalize("NFC").matchAll(WORD)) {
+    const word = match[0].toLowerCase();
+    if (!words.includes(word)) words.push(word);
+    if (words.length === MAX_QUERY_WORDS) break;
+  }
+  return words;
+}
+
+/** The full-text queries for a search text, or undefined when it holds no searchable word. */
+export function toMatchQuery(text: string): MatchQuery | undefined {
+  const words = searchWords(text);
+  if (words.length === 0) return undefined;
+  // A word holds only letters, digits and marks, so it can never close its own quotes.
+  const phrases = words.map((word) => `"${word}"*`).join(" ");
+  const inName = `name : (${phrases})`;
+  return { anywhere: phrases, inName, notInName: `(${phrases}) NOT ${inName}` };
+}
+
+/** Searches that give the same reply share a key: same words (in order), page and limit. */
+export function searchKey(text: string, page: number, limit: number): string {
+  const trimmed = text.trim();
+  const words = trimmed === "" ? "" : `:${searchWords(trimmed).join(" ")}`;
+  return `${page}/${limit}${words}`;
+}
+
+/**
+ * How one page of results splits between the name matches, which come first, and the rest:
+ * which slice of each to fetch.
+ */
+export function splitPage(
+  nameMatches: number,
+  offset: number,
+  limit: number,
+): { names: { offset: number; limit: number }; others: { offset: number; limit: number } } {
+  const namesOnPage = Math.max(0, Math.min(limit, nameMatches - offset));
+  return {
+    names: { offset: Math.min(offset, nameMatches), limit: namesOnPage },
+    others: { offset: Math.max(0, offset - nameMatches), limit: limit - namesOnPage },
+  };
+}
+
+export interface PageWindow {
+  offset: number;
+  totalPages: number;
+  /** False when the page lies past the last one, so there is nothing to fetch. */
+  hasRows: boolean;
+}
+
+/** Where a page starts and how many pages there are; `page` and `limit` are already clamped. */
+export function pageWindow(total: number, page: number, limit: number): PageWindow {
+  const totalPages = Math.ceil(total / limit);
+  const offset = (page - 1) * limit;
+  return { offset, totalPages, hasRows: offset < total };
+}
+
+export const DEFAULT_LIMIT = 24;
+export const MAX_LIMIT = 100;
+
+export function clampLimit(limit: number | undefined): number {
+  if (limit === undefined || !Number.isFinite(limit)) return DEFAULT_LIMIT;
+  return Math.min(MAX_LIMIT, Math.max(1, Math.trunc(limit)));
+}
+
+export function clampPage(page: number | undefined): number {
+  if (page === undefined || !Number.isFinite(page)) return 1;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(1, Math.trunc(page)));
+}

@@ -1,0 +1,352 @@
+/*
+ * Every SQL statement of the catalogue server, prepared once per database and always run with
+ * bound parameters. Routes and the catalogue tool talk to the database only through this store.
+ */
+
+import type { CatalogueRecord } from "./catalogue/record.js";
+import { pageWindow, splitPage, toMatchQuery } from "./catalogue/search-query.js";
+import type { CatalogueDatabase } from "./db.js";
+
+/** A medicine as the API sends it. */
+export interface MedicationView {
+  id: number;
+  name: string;
+  description: string;
+  dosage: string;
+  conditions: string[];
+  side_effects: string[];
+  warnings: string;
+  average_rating: number;
+  review_count: number;
+}
+
+export interface MedicationPageView {
+  medications: MedicationView[];
+  total: number;
+  total_pages: number;
+  page: number;
+}
+
+export interface ReviewView {
+  id: number;
+  reviewer_name: string;
+  rating: number;
+  comment: string;
+  created_at: string;
+  helpful_count: number;
+}
+
+export interface NewReview {
+  reviewer_name: string;
+  rating: number;
+  comment: string;
+}
+
+export type RecordOrigin = "seed" | "import";
+
+/** What applying a catalogue did, by medicine name. */
+export interface CatalogueChanges {
+  added: number;
+  updated: number;
+  unchanged: number;
+  /** Seed medicines no longer in the seed and without reviews: deleted. */
+  removed: string[];
+  /** Seed medicines no longer in the seed that patients have reviewed: kept as they are. */
+  keptWithReviews: string[];
+}
+
+export interface CatalogueStore {
+  /**
+   * Changes whenever anything a search reply shows may have changed: a write through this store
+   * or a commit by another connection (the catalogue tool run beside the server).
+   */
+  dataVersion(): string;
+  countMedications(): number;
+  searchMedications(text: string, page: number, limit: number): MedicationPageView;
+  findMedication(id: number): MedicationView | undefined;
+  /** Newest first; undefined when there is no such medicine. */
+  listReviews(medicationId: number): ReviewView[] | undefined;
+  /** The stored review, or undefined when there is no such medicine. */
+  addReview(medicationId: number, review: NewReview, at?: Date): ReviewView | undefined;
+  /** The review's new helpful count, or undefined when there is no such review. */
+  markHelpful(reviewId: number, at?: Date): number | undefined;
+  /**
+   * Adds or updates every record by name in one transaction, so ids (and the reviews that hang on
+   * them) stay stable. A seed also retires seed medicines it no longer holds, unless reviewed.
+   */
+  applyCatalogue(records: readonly CatalogueRecord[], origin: RecordOrigin): CatalogueChanges;
+  /** Every medicine in name order, in the fields of a catalogue file. */
+  exportCatalogue(): CatalogueRecord[];
+}
+
+interface MedicationRow {
+  id: number;
+  name: string;
+  description: string;
+  dosage: string;
+  conditions: string;
+  side_effects: string;
+  warnings: string;
+  review_count: number;
+  rating_total: number;
+}
+
+const MEDICATION_COLUMNS =
+  "m.id, m.name, m.description, m.dosage, m.conditions, m.side_effects, m.warnings, m.review_count, m.rating_total";
+
+/**
+ * Relevance weighs the name most, then what the medicine treats; the weights follow the index's
+ * column order: name, description, conditions, dosage, warnings.
+ */
+const RELEVANCE = "bm25(medications_fts, 10.0, 2.0, 4.0, 1.0, 1.0)";
+
+/** A stored list that is not a JSON list of texts (hand-edited data) still reads as its text. */
+function readList(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (Array.isArray(value))
+      return value.map((item) => (typeof item === "string" ? item : String(item)));
+  } catch {
+    // falls through to the raw text
+  }
+  return stored === "" ? [] : [stored];
+}
+
+function toView(row: MedicationRow): MedicationView {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    dosage: row.dosage,
+    conditions: readList(row.conditions),
+    side_effects: readList(row.side_effects),
+    warnings: row.warnings,
+    average_rating:
+      row.review_count > 0 ? Math.round((row.rating_total / row.review_count) * 10) / 10 : 0,
+    review_count: row.review_count,
+  };
+}
+
+function createStore(db: CatalogueDatabase): CatalogueStore {
+  const otherConnectionsVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+  let ownWrites = 0;
+  const countAll = db.prepare<[], { total: number }>("SELECT count(*) AS total FROM medications");
+  const browsePage = db.prepare<[number, number], MedicationRow>(
+    `SELECT ${MEDICATION_COLUMNS} FROM medications m ORDER BY m.name, m.id LIMIT ? OFFSET ?`,
+  );
+  const countMatches = db.prepare<[string], { total: number }>(
+    "SELECT count(*) AS total FROM medications_fts WHERE medications_fts MATCH ?",
+  );
+  // Name matches and the others are ranked apart: the first page of a short prefix then ranks
+  // only the few names that match, not every description that mentions the word.
+  const rankedMatches = db.prepare<{ match: string; limit: number; offset: number }, MedicationRow>(
+    `SELECT ${MEDICATION_COLUMNS}
+     FROM medications_fts JOIN medications m ON m.id = medications_fts.rowid
+     WHERE medications_fts MATCH @match
+     ORDER BY ${RELEVANCE}, m.name, m.id
+     LIMIT @limit OFFSET @offset`,
+  );
+  const medicationById = db.prepare<[number], MedicationRow>(
+    `SELECT ${MEDICATION_COLUMNS} FROM medications m WHERE m.id = ?`,
+  );
+  const medicationExists = db.prepare<[number], { found: 1 }>(
+    "SELECT 1 AS found FROM medications WHERE id = ?",
+  );
+  const reviewsOf = db.prepare<[number], ReviewView>(
+    `SELECT id, reviewer_name, rating, comment, created_at, helpful_count
+     FROM reviews WHERE medication_id = ? ORDER BY created_at DESC, id DESC`,
+  );
+  const insertReview = db.prepare<
+    {
+      medicationId: number;
+      reviewerName: string;
+      rating: number;
+      comment: string;
+      createdAt: string;
+    },
+    ReviewView
+  >(
+    `INSERT INTO reviews (medication_id, reviewer_name, rating, comment, created_at)
+     SELECT id, @reviewerName, @rating, @comment, @createdAt FROM medications WHERE id = @medicationId
+     RETURNING id, reviewer_name, rating, comment, created_at, helpful_count`,
+  );
+  const insertVote = db.prepare<{ reviewId: number; votedAt: string }>(
+    `INSERT INTO helpful_votes (review_id, voted_at)
+     SELECT id, @votedAt FROM reviews WHERE id = @reviewId`,
+  );
+  const helpfulCountOf = db.prepare<[number], { helpful_count: number }>(
+    "SELECT helpful_count FROM reviews WHERE id = ?",
+  );
+  const idByName = db.prepare<[string], { id: number }>(
+    "SELECT id FROM medications WHERE name = ?",
+  );
+  const upsertMedication = db.prepare<CatalogueRow & { origin: RecordOrigin }>(
+    `INSERT INTO medications (name, description, dosage, conditions, side_effects, warnings, origin)
+     VALUES (@name, @description, @dosage, @conditions, @side_effects, @warnings, @origin)
+     ON CONFLICT (name) DO UPDATE SET
+       name = excluded.name,
+       description = excluded.description,
+       dosage = excluded.dosage,
+       conditions = excluded.conditions,
+       side_effects = excluded.side_effects,
+       warnings = excluded.warnings,
+       origin = excluded.origin
+     WHERE name IS NOT excluded.name COLLATE BINARY
+       OR description IS NOT excluded.description
+       OR dosage IS NOT excluded.dosage
+       OR conditions IS NOT excluded.conditions
+       OR side_effects IS NOT excluded.side_effects
+       OR warnings IS NOT excluded.warnings
+       OR origin IS NOT excluded.origin`,
+  );
+  const seedLeftovers = db.prepare<[string], { id: number; name: string; reviewed: 0 | 1 }>(
+    `SELECT m.id, m.name, EXISTS (SELECT 1 FROM reviews r WHERE r.medication_id = m.id) AS reviewed
+     FROM medications m
+     WHERE m.origin = 'seed' AND m.name NOT IN (SELECT value FROM json_each(?))
+     ORDER BY m.name`,
+  );
+  const deleteMedication = db.prepare<{ id: number }>(
+    "DELETE FROM medications WHERE id = @id AND NOT EXISTS (SELECT 1 FROM reviews WHERE medication_id = @id)",
+  );
+  const everyRecord = db.prepare<[], CatalogueRow>(
+    `SELECT name, description, dosage, conditions, side_effects, warnings
+     FROM medications ORDER BY name, id`,
+  );
+
+  const addReview = db.transaction((medicationId: number, review: NewReview, at: Date) => {
+    ownWrites += 1;
+    return insertReview.get({
+      medicationId,
+      reviewerName: review.reviewer_name,
+      rating: review.rating,
+      comment: review.comment,
+      createdAt: at.toISOString(),
+    });
+  });
+
+  const markHelpful = db.transaction((reviewId: number, at: Date) => {
+    if (insertVote.run({ reviewId, votedAt: at.toISOString() }).changes === 0) return undefined;
+    return helpfulCountOf.get(reviewId)?.helpful_count;
+  });
+
+  const applyCatalogue = db.transaction(
+    (records: readonly CatalogueRecord[], origin: RecordOrigin): CatalogueChanges => {
+      ownWrites += 1;
+      const changes: CatalogueChanges = {
+        added: 0,
+        updated: 0,
+        unchanged: 0,
+        removed: [],
+        keptWithReviews: [],
+      };
+      for (const record of records) {
+        const existed = idByName.get(record.name) !== undefined;
+        const written = upsertMedication.run({ ...toCatalogueRow(record), origin }).changes > 0;
+        if (!existed) changes.added += 1;
+        else if (written) changes.updated += 1;
+        else changes.unchanged += 1;
+      }
+      if (origin === "seed") {
+        const names = JSON.stringify(records.map((record) => record.name));
+        for (const leftover of seedLeftovers.all(names)) {
+          if (leftover.reviewed) {
+            changes.keptWithReviews.push(leftover.name);
+          } else {
+            deleteMedication.run({ id: leftover.id });
+            changes.removed.push(leftover.name);
+          }
+        }
+      }
+      return changes;
+    },
+  );
+
+  return {
+    dataVersion: () => `${otherConnectionsVersion.get()}.${ownWrites}`,
+
+    countMedications: () => countAll.get()?.total ?? 0,
+
+    searchMedications(text, page, limit) {
+      const trimmed = text.trim();
+      if (trimmed === "") {
+        const total = countAll.get()?.total ?? 0;
+        const window = pageWindow(total, page, limit);
+        const rows = window.hasRows ? browsePage.all(limit, window.offset) : [];
+        return { medications: rows.map(toView), total, total_pages: window.totalPages, page };
+      }
+      const query = toMatchQuery(trimmed);
+      if (!query) return { medications: [], total: 0, total_pages: 0, page };
+      const total = countMatches.get(query.anywhere)?.total ?? 0;
+      const window = pageWindow(total, page, limit);
+      if (!window.hasRows) {
+        return { medications: [], total, total_pages: window.totalPages, page };
+      }
+      const nameMatches = countMatches.get(query.inName)?.total ?? 0;
+      const { names, others } = splitPage(nameMatches, window.offset, limit);
+      const rows = [
+        ...(names.limit > 0 ? rankedMatches.all({ match: query.inName, ...names }) : []),
+        ...(others.limit > 0 ? rankedMatches.all({ match: query.notInName, ...others }) : []),
+      ];
+      return { medications: rows.map(toView), total, total_pages: window.totalPages, page };
+    },
+
+    findMedication(id) {
+      const row = medicationById.get(id);
+      return row ? toView(row) : undefined;
+    },
+
+    listReviews(medicationId) {
+      if (!medicationExists.get(medicationId)) return undefined;
+      return reviewsOf.all(medicationId);
+    },
+
+    addReview: (medicationId, review, at = new Date()) =>
+      addReview.immediate(medicationId, review, at),
+
+    markHelpful: (reviewId, at = new Date()) => markHelpful.immediate(reviewId, at),
+
+    applyCatalogue: (records, origin) => applyCatalogue.immediate(records, origin),
+
+    exportCatalogue: () =>
+      everyRecord.all().map((row) => ({
+        name: row.name,
+        description: row.description,
+        dosage: row.dosage,
+        conditions: readList(row.conditions),
+        side_effects: readList(row.side_effects),
+        warnings: row.warnings,
+      })),
+  };
+}
+
+interface CatalogueRow {
+  name: string;
+  description: string;
+  dosage: string;
+  conditions: string;
+  side_effects: string;
+  warnings: string;
+}
+
+function toCatalogueRow(record: CatalogueRecord): CatalogueRow {
+  return {
+    name: record.name,
+    description: record.description,
+    dosage: record.dosage,
+    conditions: JSON.stringify(record.conditions),
+    side_effects: JSON.stringify(record.side_effects),
+    warnings: record.warnings,
+  };
+}
+
+const stores = new WeakMap<CatalogueDatabase, CatalogueStore>();
+
+/** The store of a database, its statements prepared on first use and kept with it. */
+export function storeFor(db: CatalogueDatabase): CatalogueStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = createStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}
