@@ -1,0 +1,185 @@
+/*
+ * The catalogue search driver of the home screen: loads one page of results at a time, keeps only
+ * the newest request alive, and puts the results grid into exactly one of its states.
+ */
+import { buildUrl, requestJson } from "../core/api";
+import { rememberMedications } from "../core/loaded-map";
+import { createMedicationCards } from "./card-view";
+import { errorMarkup, loadingMarkup, noResultsMarkup } from "./grid-states";
+import { paginationMarkup } from "./pagination";
+import { announce, stopNarration } from "./peers";
+import {
+  failureMessage,
+  messageOf,
+  normaliseReply,
+  PAGE_SIZE,
+  resultAnnouncement,
+  type SearchPage,
+} from "./results";
+import { SEARCH_TEXTS as T } from "./texts";
+
+export const DEBOUNCE_DELAY = 300;
+/** How long to wait for the server to start answering before giving up. */
+export const REQUEST_TIMEOUT = 30_000;
+/** Room left above the grid when a later page scrolls it into view, clear of the header. */
+const SCROLL_MARGIN = 80;
+
+export interface SearchElements {
+  grid: HTMLElement | null;
+  pagination: HTMLElement | null;
+  searchField: HTMLInputElement | null;
+}
+
+export interface DriverOptions {
+  apiBase: string;
+  fetchImpl?: typeof fetch;
+}
+
+/** One catalogue request in flight, and why it was cancelled, if it was. */
+interface SearchRequest {
+  controller: AbortController;
+  cancelledBy?: "newer-search" | "timeout";
+}
+
+export interface SearchDriver {
+  readonly currentLimit: number;
+  fetchMedications(searchText?: string, page?: number): Promise<void>;
+  goToPage(target: unknown): void;
+  renderPagination(total: number, page: number, limit: number, totalPages: number): void;
+  attachDebouncedSearch(): void;
+}
+
+function cancel(request: SearchRequest, reason: NonNullable<SearchRequest["cancelledBy"]>): void {
+  if (request.cancelledBy) return;
+  request.cancelledBy = reason;
+  request.controller.abort();
+}
+
+export function createSearchDriver(elements: SearchElements, options: DriverOptions): SearchDriver {
+  const { grid, pagination, searchField } = elements;
+  const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  const currentLimit = PAGE_SIZE;
+  let currentSearchRequest: SearchRequest | null = null;
+  let debounceTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function setBusy(busy: boolean): void {
+    grid?.setAttribute("aria-busy", busy ? "true" : "false");
+  }
+
+  function renderPagination(total: number, page: number, limit: number, totalPages: number): void {
+    if (!pagination) return;
+    pagination.innerHTML = paginationMarkup(total, page, limit, totalPages);
+  }
+
+  function showFailure(message: string): void {
+    setBusy(false);
+    if (grid) {
+      grid.innerHTML = errorMarkup(message);
+      grid
+        .querySelector(".grid-refresh-btn")
+        ?.addEventListener("click", () => window.location.reload());
+    }
+    if (pagination) pagination.innerHTML = "";
+    console.error(T.diagnosticLead, message);
+  }
+
+  function showResults(searchText: string, requestedPage: number, found: SearchPage): void {
+    rememberMedications(found.medications);
+    if (grid) {
+      if (found.medications.length === 0) {
+        grid.innerHTML = noResultsMarkup(searchText);
+      } else {
+        grid.replaceChildren(createMedicationCards(found.medications));
+      }
+    }
+    setBusy(false);
+    renderPagination(found.total, found.page, currentLimit, found.totalPages);
+    announce(resultAnnouncement(searchText, found));
+    if (requestedPage > 1 && grid) {
+      const top = grid.getBoundingClientRect().top + window.scrollY - SCROLL_MARGIN;
+      window.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+    }
+  }
+
+  async function fetchMedications(searchText = "", page = 1): Promise<void> {
+    if (currentSearchRequest) cancel(currentSearchRequest, "newer-search");
+    stopNarration();
+    if (grid) grid.innerHTML = loadingMarkup();
+    setBusy(true);
+
+    const request: SearchRequest = { controller: new AbortController() };
+    currentSearchRequest = request;
+    const timer = setTimeout(() => cancel(request, "timeout"), REQUEST_TIMEOUT);
+    // The bound covers the wait for the answer to start, not the reading of its body.
+    const fetchUntilAnswered: typeof fetch = async (input, init) => {
+      const response = await fetchImpl(input, init);
+      clearTimeout(timer);
+      return response;
+    };
+
+    try {
+      const url = buildUrl(options.apiBase, "/api/medications", {
+        q: searchText,
+        page,
+        limit: currentLimit,
+      });
+      const result = await requestJson<unknown>(url, {
+        signal: request.controller.signal,
+        failureOrder: "status-first",
+        fetchImpl: fetchUntilAnswered,
+      });
+      // A newer search owns the grid now, even if this reply got through.
+      if (request.cancelledBy === "newer-search") return;
+      if (request.cancelledBy === "timeout") {
+        showFailure(T.timedOut);
+        return;
+      }
+      if (!result.ok) {
+        const message = failureMessage(result);
+        if (message !== undefined) showFailure(message);
+        return;
+      }
+      const found = normaliseReply(result.data, page, currentLimit);
+      if (!found) {
+        showFailure(T.unreadableReply);
+        return;
+      }
+      showResults(searchText, page, found);
+    } catch (error) {
+      if (request.cancelledBy === "newer-search") return;
+      showFailure(messageOf(error) || T.unexpectedError);
+    } finally {
+      clearTimeout(timer);
+      if (currentSearchRequest === request) currentSearchRequest = null;
+    }
+  }
+
+  function currentSearchText(): string {
+    return searchField ? searchField.value.trim() : "";
+  }
+
+  function goToPage(target: unknown): void {
+    const page = Number(target);
+    if (!Number.isFinite(page) || page < 1) return;
+    void fetchMedications(currentSearchText(), page);
+  }
+
+  function attachDebouncedSearch(): void {
+    // Only typing fires "input"; text set from code (voice input) does not start a search here.
+    searchField?.addEventListener("input", () => {
+      if (debounceTimer !== undefined) clearTimeout(debounceTimer);
+      debounceTimer = setTimeout(() => {
+        debounceTimer = undefined;
+        void fetchMedications(currentSearchText(), 1);
+      }, DEBOUNCE_DELAY);
+    });
+  }
+
+  return {
+    currentLimit,
+    fetchMedications,
+    goToPage,
+    renderPagination,
+    attachDebouncedSearch,
+  };
+}

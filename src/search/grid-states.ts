@@ -1,0 +1,30 @@
+/*
+ * What the results grid shows while loading, when nothing matches and when a load failed. Each
+ * spans all columns. The results grid is a feed, whose children must be articles, so each state
+ * is one article too.
+ */
+import { escapeHtml } from "../core/escape";
+import { SEARCH_TEXTS as T } from "./texts";
+
+export function loadingMarkup(): string {
+  return `<article class="grid-state grid-loading"><span class="grid-spinner" aria-hidden="true"></span><p>${T.loading}</p></article>`;
+}
+
+export function noResultsMarkup(searchTerm: string): string {
+  return [
+    '<article class="grid-state grid-no-results">',
+    `<p class="grid-state-title">${T.noResultsLead}"${escapeHtml(searchTerm)}"</p>`,
+    `<p>${T.noResultsHint}</p>`,
+    "</article>",
+  ].join("");
+}
+
+export function errorMarkup(message: string): string {
+  return [
+    '<article class="grid-state grid-error">',
+    `<h2 class="grid-state-title">${T.errorTitle}</h2>`,
+    `<p>${escapeHtml(T.errorMessage(message))}</p>`,
+    `<button type="button" class="grid-refresh-btn">${T.refreshPage}</button>`,
+    "</article>",
+  ].join("");
+}

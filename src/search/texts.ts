@@ -1,0 +1,86 @@
+/*
+ * Every text the home screen's catalogue shows or announces, in one place so they can be reviewed
+ * and later translated. Texts with a gap take their values as arguments.
+ */
+
+export const SEARCH_TEXTS = {
+  loading: "Loading medications...",
+  noResultsLead: "No medications found matching ",
+  noResultsHint: "Try using different keywords or check your spelling",
+  errorTitle: "Unable to load medications",
+  errorMessage: (message: string) => `Please try again later. ${message}`,
+  unexpectedError: "An unexpected error occurred",
+  serverError: (status: number, statusText: string) => `Server error (${status}): ${statusText}`,
+  timedOut: "The server took too long to answer.",
+  unreadableReply: "The server sent a reply that could not be read.",
+  refreshPage: "Refresh Page",
+  diagnosticLead: "Medication search error:",
+
+  announceNoResults: (searchTerm: string) => `No medications found matching ${searchTerm}`,
+  announceSearch: (searchTerm: string, total: number, page: number, totalPages: number) =>
+    `Search results for ${searchTerm}: found ${total} medications. Showing page ${page} of ${totalPages}.`,
+  announcePage: (page: number, totalPages: number, count: number) =>
+    `Showing page ${page} of ${totalPages}, with ${count} medications.`,
+} as const;
+
+export const PAGINATION_TEXTS = {
+  showingAll: "Showing all",
+  medicationOne: "medication",
+  medicationMany: "medications",
+  inCatalog: "in the catalog",
+  catalogSource: "South African Essential Medicines List (EML & STG)",
+  showing: "Showing",
+  to: "to",
+  of: "of",
+  pageOf: (page: number, totalPages: number) => `(Page ${page} of ${totalPages})`,
+  navigationName: "Pagination",
+  prev: "Prev",
+  prevArrow: "←",
+  prevTooltip: "Previous Page",
+  next: "Next",
+  nextArrow: "→",
+  nextTooltip: "Next Page",
+  gap: "...",
+  pageButtonName: (page: number) => `Page ${page}`,
+} as const;
+
+export const CARD_TEXTS = {
+  reviewOne: "review",
+  reviewMany: "reviews",
+  noReviews: "0 reviews",
+  plainBadge: "Plain Talk (Simplified South African Patient Guide)",
+  clashLead: "Interaction Warning:",
+  clashLine: (name: string, title: string) => `Interacts with ${name} in your cabinet (${title}).`,
+
+  guidePurpose: "What this medicine does for you:",
+  guideHowToTake: "How & when to take it:",
+  guideSideEffects: "What you might feel (common side effects):",
+  guideGoldenRule: "Important Golden Rule:",
+  guideClinic: "When to visit clinic:",
+
+  conditions: "Conditions Treated:",
+  dosage: "Dosage:",
+  sideEffects: "Side Effects:",
+  warnings: "Warnings:",
+
+  listen: "Listen",
+  listenTooltip: "Listen to medication details read aloud",
+  listenName: (name: string) => `Listen to ${name} read aloud`,
+  plainOn: "Clinical View",
+  plainOff: "Explain Simply",
+  plainOnTooltip: "Switch back to clinical terminology",
+  plainOffTooltip: "Explain in simple everyday South African English",
+  cabinetSaved: "In Cabinet",
+  cabinetAdd: "Add to Cabinet",
+  cabinetSavedTooltip: "In your Medicine Cabinet (Click to remove)",
+  cabinetAddTooltip: "Save to My Medicine Cabinet",
+  writeReview: "Write a Review",
+  readReviews: (count: number) => `Reviews (${count})`,
+} as const;
+
+export const STAR_TEXTS = {
+  noReviews: "No reviews yet",
+  score: (score: string) => `${score} out of 5 stars`,
+} as const;
+
+export const PICTOGRAM_GROUP_NAME = "Visual healthcare routine and schedule badges";

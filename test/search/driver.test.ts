@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSearchDriver, type SearchDriver } from "../../src/search/driver";
+
+interface PendingRequest {
+  url: string;
+  init: RequestInit;
+  /** Delivers the answer's head; its body arrives when `body` is called. */
+  answer(status?: number, statusText?: string): { body(data: unknown): void };
+  /** Delivers the whole answer at once. */
+  reply(data: unknown, status?: number, statusText?: string): void;
+}
+
+/** A fetch whose answers the test hands out one by one; cancelling rejects like the real one. */
+function controllableFetch() {
+  const requests: PendingRequest[] = [];
+  const fetchImpl = vi.fn((input: RequestInfo | URL, init: RequestInit = {}) => {
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener("abort", () =>
+        reject(new DOMException("The operation was aborted.", "AbortError")),
+      );
+      const answer = (status = 200, statusText = "OK") => {
+        let deliver: (data: unknown) => void = () => {};
+        const body = new Promise<unknown>((done) => {
+          deliver = done;
+        });
+        resolve({
+          ok: status >= 200 && status < 300,
+          status,
+          statusText,
+          json: () => body,
+        } as unknown as Response);
+        return { body: (data: unknown) => deliver(data) };
+      };
+      requests.push({
+        url: String(input),
+        init,
+        answer,
+        reply: (data, status, statusText) => answer(status, statusText).body(data),
+      });
+    });
+  });
+  return { fetchImpl, requests };
+}
+
+const meds = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `${prefix} ${i + 1}` }));
+
+let grid: HTMLElement;
+let pagination: HTMLElement;
+let searchField: HTMLInputElement;
+let driver: SearchDriver;
+let server: ReturnType<typeof controllableFetch>;
+let errors: ReturnType<typeof vi.spyOn>;
+const w = window as unknown as Record<string, unknown>;
+
+const names = () => [...grid.querySelectorAll(".medication-card h2")].map((h) => h.textContent);
+const gridState = () => grid.firstElementChild?.className ?? "";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<input id="search"><div id="medications-grid" aria-busy="false"></div><div id="pagination-container"></div>';
+  grid = document.getElementById("medications-grid") as HTMLElement;
+  pagination = document.getElementById("pagination-container") as HTMLElement;
+  searchField = document.getElementById("search") as HTMLInputElement;
+  server = controllableFetch();
+  driver = createSearchDriver(
+    { grid, pagination, searchField },
+    { apiBase: "", fetchImpl: server.fetchImpl as unknown as typeof fetch },
+  );
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete w.DosaraSpeech;
+  delete w.DosaraDisplay;
+  delete w.DosaraCabinet;
+});
+
+describe("one catalogue request", () => {
+  it("asks for the text, page and page size as JSON", async () => {
+    void driver.fetchMedications("amox cl&v", 2);
+    expect(server.requests[0]?.url).toBe("/api/medications?q=amox%20cl%26v&page=2&limit=24");
+    expect(server.requests[0]?.init.headers).toMatchObject({ Accept: "application/json" });
+  });
+
+  it("shows loading and sets the busy flag until the cards are in", async () => {
+    const done = driver.fetchMedications("", 1);
+    expect(gridState()).toContain("grid-loading");
+    expect(grid.getAttribute("aria-busy")).toBe("true");
+    server.requests[0]?.reply(meds("Aspirin", 3));
+    await done;
+    expect(names()).toEqual(["Aspirin 1", "Aspirin 2", "Aspirin 3"]);
+    expect(grid.getAttribute("aria-busy")).toBe("false");
+    expect(pagination.textContent).toContain("Showing all 3 medications in the catalog");
+  });
+
+  it("stops any narration on every call", async () => {
+    const stop = vi.fn();
+    w.DosaraSpeech = { stop };
+    void driver.fetchMedications("", 1);
+    void driver.fetchMedications("", 1);
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a newer search supersedes an older one", () => {
+  it("silently, even when the older reply's body had already been read", async () => {
+    const first = driver.fetchMedications("asp", 1);
+    const older = server.requests[0]?.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = driver.fetchMedications("ibu", 1);
+    server.requests[1]?.reply(meds("Ibuprofen", 2));
+    await second;
+    older?.body(meds("Aspirin", 5));
+    await first;
+    expect(names()).toEqual(["Ibuprofen 1", "Ibuprofen 2"]);
+    expect(grid.getAttribute("aria-busy")).toBe("false");
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("leaves the loading state to the newer call while that one is still out", async () => {
+    const first = driver.fetchMedications("asp", 1);
+    void driver.fetchMedications("ibu", 1);
+    await first;
+    expect(gridState()).toContain("grid-loading");
+    expect(grid.getAttribute("aria-busy")).toBe("true");
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("and the older request's time bound never fails the newer one", async () => {
+    void driver.fetchMedications("asp", 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const second = driver.fetchMedications("ibu", 1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    server.requests[1]?.reply(meds("Ibuprofen", 1));
+    await second;
+    expect(names()).toEqual(["Ibuprofen 1"]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe("the 30 second bound", () => {
+  it("cancels a request with no answer and shows the error state", async () => {
+    const done = driver.fetchMedications("slow", 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(gridState()).toContain("grid-loading");
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(server.requests[0]?.init.signal?.aborted).toBe(true);
+    expect(gridState()).toContain("grid-error");
+    expect(grid.querySelector("h2")?.textContent).toBe("Unable to load medications");
+    expect(grid.querySelector("p")?.textContent).toBe(
+      "Please try again later. The server took too long to answer.",
+    );
+    expect(grid.getAttribute("aria-busy")).toBe("false");
+    expect(errors).toHaveBeenCalledWith(
+      "Medication search error:",
+      "The server took too long to answer.",
+    );
+  });
+
+  it("does not cover reading the body once the answer has started", async () => {
+    const done = driver.fetchMedications("", 1);
+    const answer = server.requests[0]?.answer();
+    await vi.advanceTimersByTimeAsync(45_000);
+    answer?.body(meds("Late", 1));
+    await done;
+    expect(names()).toEqual(["Late 1"]);
+  });
+});
+
+describe("failures", () => {
+  it("a failing card build ends in the error state rather than an endless spinner", async () => {
+    w.DosaraCabinet = {
+      has: () => {
+        throw new Error("storage exploded");
+      },
+    };
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(meds("A", 1));
+    await done;
+    expect(grid.querySelector("p")?.textContent).toBe("Please try again later. storage exploded");
+    expect(pagination.innerHTML).toBe("");
+  });
+
+  it("a reply that is no catalogue page is an error, not an empty result", async () => {
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(null);
+    await done;
+    expect(gridState()).toContain("grid-error");
+  });
+});
+
+describe("typing and paging", () => {
+  const type = (text: string) => {
+    searchField.value = text;
+    searchField.dispatchEvent(new Event("input"));
+  };
+
+  it("sends one request 300 ms after the last keystroke, for the trimmed text", async () => {
+    driver.attachDebouncedSearch();
+    type(" amox");
+    await vi.advanceTimersByTimeAsync(250);
+    type(" amoxicillin ");
+    await vi.advanceTimersByTimeAsync(299);
+    expect(server.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/api/medications?q=amoxicillin&page=1&limit=24",
+    ]);
+  });
+
+  it.each([
+    [0, []],
+    [-1, []],
+    ["x", []],
+    [3, ["/api/medications?q=metformin&page=3&limit=24"]],
+    ["2", ["/api/medications?q=metformin&page=2&limit=24"]],
+  ])("goToPage(%j) with the field reading ' metformin '", (target, urls) => {
+    searchField.value = " metformin ";
+    driver.goToPage(target);
+    expect(server.requests.map((r) => r.url)).toEqual(urls);
+  });
+
+  it("scrolls to the grid for a later page, never for page 1", async () => {
+    const first = driver.fetchMedications("", 1);
+    server.requests[0]?.reply({ medications: meds("A", 2), total: 60, total_pages: 3, page: 1 });
+    await first;
+    expect(window.scrollTo).not.toHaveBeenCalled();
+    const third = driver.fetchMedications("", 3);
+    server.requests[1]?.reply({ medications: meds("A", 2), total: 60, total_pages: 3, page: 3 });
+    await third;
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+  });
+});
