@@ -17,6 +17,19 @@ afterAll(async () => {
 });
 
 const SCREENS = ["/", "/compare", "/telva"];
+
+/*
+ * The cabinet's footer buttons carry fixed accessible names that are fuller than their captions
+ * ("Share Routine" is named "Share medicine routine via WhatsApp or Email"), like the shell's.
+ */
+const FIXED_LABELS: Record<string, string[]> = {
+  ...SHELL_LABELS,
+  "label-content-name-mismatch": [
+    ...(SHELL_LABELS["label-content-name-mismatch"] ?? []),
+    "#cabinet-share-btn",
+    "#cabinet-print-btn",
+  ],
+};
 const SIZES = ["normal", "large", "xl"];
 const THEMES = [
   ["standard", "false"],
@@ -67,7 +80,7 @@ describe("accessibility audit of every screen, theme and text size", () => {
     if (await openCabinetIfPresent(page)) {
       await page.waitForTimeout(200);
       expect(
-        await seriousViolations(page, { ignore: SHELL_LABELS }),
+        await seriousViolations(page, { ignore: FIXED_LABELS }),
         "with the cabinet open",
       ).toEqual([]);
     }
@@ -216,6 +229,44 @@ describe("the high-contrast theme on the elements other screens build", () => {
     });
     await context.close();
   });
+
+  it.each(
+    SCREENS.flatMap((path) => THEMES.map(([theme, contrast]) => ({ path, theme, contrast }))),
+  )(
+    "on $path in the $theme theme every control reached by Tab shows the yellow ring",
+    async ({ path, contrast }) => {
+      const { page, context } = await openScreen(path, { size: "normal", contrast });
+      const rings: Array<{ control: string; outline: string; offset: string }> = [];
+      for (let i = 0; i < 150; i += 1) {
+        await page.keyboard.press("Tab");
+        const ring = await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          // Back at the body, or at a control already seen: the whole tab order has been walked.
+          if (!focused || focused === document.body || focused.dataset.ringSeen) return null;
+          focused.dataset.ringSeen = "1";
+          const style = getComputedStyle(focused);
+          const name = focused.id || focused.getAttribute("aria-label") || focused.textContent;
+          const width = Number.parseFloat(style.outlineWidth);
+          return {
+            control: `${focused.tagName.toLowerCase()} ${String(name).trim().slice(0, 40)}`,
+            outline: `${style.outlineStyle} ${style.outlineColor} ${width >= 3 ? "3px or more" : `${width}px`}`,
+            offset: style.outlineOffset,
+          };
+        });
+        if (ring === null) break;
+        rings.push(ring);
+      }
+      // Home, compare and assistant each have well over a dozen controls in the tab order.
+      expect(rings.length).toBeGreaterThan(12);
+      for (const ring of rings) {
+        expect(ring, ring.control).toMatchObject({
+          outline: "solid rgb(250, 204, 21) 3px or more",
+          ...(contrast === "true" ? { offset: "3px" } : {}),
+        });
+      }
+      await context.close();
+    },
+  );
 
   it.each([
     ["high contrast", "true", "solid 3px rgb(250, 204, 21)", "3px", "none"],

@@ -129,6 +129,21 @@ describe("reading aloud with a speech engine", () => {
     await context.close();
   });
 
+  it("an engine that reports a cancelled reading as ended is not announced as finished", async () => {
+    const { page, context } = await openWithEngine("/");
+    await page.evaluate(() => {
+      (window as unknown as { __speechCancelReportedAsEnd: boolean }).__speechCancelReportedAsEnd =
+        true;
+    });
+    await speakMedication(page, MEDICATIONS[0]);
+    await expect.poll(() => notices(page)).toContainEqual(["med-1", "speaking", null]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => notices(page)).toContainEqual(["med-1", "ended", null]);
+    await page.waitForTimeout(120);
+    expect(await announcer(page)).toBe("Audio reading stopped");
+    await context.close();
+  });
+
   it("a reading button pulses green, and stands still when the user asks for less motion", async () => {
     const { page, context } = await openWithEngine("/telva");
     const look = () =>

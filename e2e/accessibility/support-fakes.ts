@@ -7,7 +7,8 @@ import type { Page } from "playwright-core";
 
 /**
  * A speech engine that reports like a real one (asynchronously, interruptions after a cancel)
- * and records what it was given. The test ends a reading with `__speech.finish()`.
+ * and records what it was given. The test ends a reading with `__speech.finish()`; setting
+ * `window.__speechCancelReportedAsEnd` makes it report cancelled utterances as ended.
  */
 export const FAKE_SPEECH_ENGINE = `(() => {
   function FakeUtterance(text) {
@@ -36,7 +37,14 @@ export const FAKE_SPEECH_ENGINE = `(() => {
       state.cancels += 1;
       const dropped = (state.current ? [state.current] : []).concat(state.queue);
       state.current = null; state.queue = []; engine.speaking = false;
-      setTimeout(() => { for (const u of dropped) if (u.onerror) u.onerror({ error: "interrupted" }); }, 0);
+      // Chromium reports a cancelled utterance as an error; other engines report it as ended.
+      const asEnded = window.__speechCancelReportedAsEnd === true;
+      setTimeout(() => {
+        for (const u of dropped) {
+          if (asEnded) { if (u.onend) u.onend({}); }
+          else if (u.onerror) u.onerror({ error: "interrupted" });
+        }
+      }, 0);
     },
     pause() { engine.paused = true; },
     resume() { engine.paused = false; setTimeout(startNext, 0); },

@@ -201,6 +201,17 @@ describe("keyboard shortcuts", () => {
     },
   );
 
+  it('"/" in the comparison view, where the search box is hidden, claims nothing', async () => {
+    const { page, context } = await open("/compare");
+    await page.evaluate(() => document.getElementById("searchArea")?.classList.add("hidden"));
+    await page.locator("#a11y-font-normal").focus();
+    await page.keyboard.press("/");
+    await page.waitForTimeout(120);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("a11y-font-normal");
+    expect(await announcer(page)).not.toBe("Focused medication search box");
+    await context.close();
+  });
+
   it("a slash typed in a text area stays a slash", async () => {
     const { page, context } = await open("/telva");
     await page.evaluate(() => {
@@ -282,6 +293,33 @@ describe("keyboard shortcuts", () => {
       ),
     );
     expect(left).toEqual(["cabinet-modal", "cabinet-share-modal"]);
+    await context.close();
+  });
+
+  it("Escape in a review dialog hands the focus back to the control that opened it", async () => {
+    const { page, context } = await open("/");
+    await page.evaluate(() => {
+      const opener = document.createElement("button");
+      opener.id = "test-write-review";
+      opener.type = "button";
+      opener.textContent = "Write a Review";
+      opener.addEventListener("click", () => {
+        const dialog = document.createElement("div");
+        dialog.className = "fixed inset-0 bg-black/50";
+        dialog.setAttribute("role", "dialog");
+        dialog.setAttribute("aria-label", "Write a Review");
+        dialog.innerHTML = '<input id="reviewerName" aria-label="Your Name">';
+        document.body.append(dialog);
+        document.getElementById("reviewerName")?.focus();
+      });
+      document.getElementById("main-content")?.prepend(opener);
+    });
+    await page.locator("#test-write-review").focus();
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("reviewerName");
+    await page.keyboard.press("Escape");
+    expect(await page.locator('[role="dialog"][aria-label="Write a Review"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("test-write-review");
     await context.close();
   });
 });

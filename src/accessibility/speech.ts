@@ -160,9 +160,11 @@ export function createSpeech(deps: SpeechDeps): DosaraSpeechController {
         announce(SPEECH_TEXTS.nowReading(title));
       };
       utterance.onend = () => {
-        if (isCurrent()) forget();
+        // Some engines report a cancelled utterance as ended; only one read to its end is finished.
+        const readToTheEnd = isCurrent();
+        if (readToTheEnd) forget();
         speech.notifyStateChange(speechId, "ended");
-        announce(SPEECH_TEXTS.finished);
+        if (readToTheEnd) announce(SPEECH_TEXTS.finished);
       };
       utterance.onerror = (event) => failed(event?.error ?? event);
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { handleShortcutKey } from "../../src/accessibility/shortcuts";
+import { handleShortcutKey, trackFocusOutsideOverlays } from "../../src/accessibility/shortcuts";
 
 function setUp(markup: string, state: { listening?: boolean; speaking?: boolean } = {}) {
   document.body.innerHTML = markup;
+  const trail = trackFocusOutsideOverlays(document);
   const log: string[] = [];
   const voice = {
     isListening: state.listening ?? false,
@@ -26,6 +27,7 @@ function setUp(markup: string, state: { listening?: boolean; speaking?: boolean 
       voice,
       speech,
       announce: (message) => log.push(`announced: ${message}`),
+      focusTrail: trail,
     });
     return event;
   };
@@ -62,6 +64,14 @@ describe('the "/" key', () => {
     const event = press("/");
     expect(event.defaultPrevented).toBe(false);
     expect(document.activeElement?.id).toBe(id);
+    expect(log).toEqual([]);
+  });
+
+  it("claims nothing when the box cannot take the focus", () => {
+    const { press, log } = setUp(`<input id="search" disabled>${SCREEN_BOXES}`);
+    document.getElementById("elsewhere")?.focus();
+    expect(press("/").defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe("elsewhere");
     expect(log).toEqual([]);
   });
 
@@ -120,5 +130,47 @@ describe("the Escape key", () => {
     for (const key of ["a", "?", "Enter", "Esc"]) expect(press(key).defaultPrevented).toBe(false);
     expect(present()).toHaveLength(6);
     expect(log).toEqual([]);
+  });
+});
+
+describe("focus after Escape removes a review dialog", () => {
+  const PAGE = `
+    <main id="main-content" tabindex="-1">
+      <button id="write-review">Write a Review</button>
+      <button id="other">Reviews (2)</button>
+    </main>`;
+  const openDialog = () => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div class="fixed inset-0" role="dialog"><input id="reviewerName"></div>`,
+    );
+    document.getElementById("reviewerName")?.focus();
+  };
+
+  it("goes back to the control that opened the dialog", () => {
+    const { press } = setUp(PAGE);
+    document.getElementById("write-review")?.focus();
+    openDialog();
+    press("Escape");
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement?.id).toBe("write-review");
+  });
+
+  it("goes to the main region when that control is no longer on the page", () => {
+    const { press } = setUp(PAGE);
+    document.getElementById("write-review")?.focus();
+    openDialog();
+    document.getElementById("write-review")?.remove();
+    press("Escape");
+    expect(document.activeElement?.id).toBe("main-content");
+  });
+
+  it("stays where it is when it was not inside the dialog", () => {
+    const { press } = setUp(PAGE);
+    openDialog();
+    document.getElementById("other")?.focus();
+    press("Escape");
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement?.id).toBe("other");
   });
 });

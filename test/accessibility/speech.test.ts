@@ -132,6 +132,26 @@ describe("medicine readings", () => {
     expect(engine.current?.text).toMatch(/^Ibuprofen\. About this medicine: Eases pain\./);
   });
 
+  it.each([
+    ["stopped", (speech: { stop(): void }) => speech.stop()],
+    [
+      "replaced",
+      (speech: { speakMedication(m: unknown, b: null): void }) =>
+        speech.speakMedication(ibuprofen, null),
+    ],
+  ])(
+    "a %s reading that the engine reports as ended is not announced as finished",
+    (_case, interrupt) => {
+      const { speech, engine, notices, announced } = setUp();
+      speech.speakMedication(aspirin, null);
+      engine.startNext();
+      interrupt(speech as never);
+      engine.reportInterruptions("end");
+      expect(notices.at(-1)).toEqual(["med-1", "ended", undefined]);
+      expect(announced).toEqual(["Now reading aloud: Aspirin"]);
+    },
+  );
+
   it("a replaced reading that reports its end leaves the new one current", () => {
     const { speech, engine } = setUp();
     speech.speakMedication(aspirin, null);
