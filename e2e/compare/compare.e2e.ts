@@ -354,6 +354,29 @@ describe("comparing", () => {
     await context.close();
   });
 
+  it("fades the table in 50 ms after it is drawn, and a removed chip out over 200 ms", async () => {
+    const { page, context } = await openCompare({ clock: true });
+    await pressCard(page, "Amlodipine 5mg");
+    await pressCard(page, "Metformin 500mg");
+    await page.click("#compareButton");
+    await page.waitForSelector(".comparison-table");
+    await page.clock.runFor(49);
+    expect(await page.locator(".comparison-table.visible").count()).toBe(0);
+    await page.clock.runFor(1);
+    expect(await page.locator(".comparison-table.visible").count()).toBe(1);
+
+    await page.click('[aria-label="Remove Amlodipine 5mg"]');
+    await page.clock.runFor(199);
+    expect(await chipNames(page)).toEqual(["Amlodipine 5mg", "Metformin 500mg"]);
+    expect(await page.locator(".medication-chip.removing").count()).toBe(1);
+    expect(await searchAreaShown(page)).toBe(false);
+    await page.clock.runFor(1);
+    expect(await chipNames(page)).toEqual(["Metformin 500mg"]);
+    expect(await searchAreaShown(page)).toBe(true);
+    expect(await compareDisabled(page)).toBe(true);
+    await context.close();
+  });
+
   it("starts afresh with + New Comparison", async () => {
     const { page, context, requests } = await openCompare();
     await pressCard(page, "Amlodipine 5mg");
@@ -562,6 +585,47 @@ describe("layout and accessibility", () => {
     expect(layout.tableWidth).toBeGreaterThanOrEqual(640);
     expect(layout.scrolled).toBe(true);
     expect(layout.pageWidth).toBeLessThanOrEqual(360);
+    await context.close();
+  });
+
+  it("marks a chosen card only by its 2 px blue border; the box stays white", async () => {
+    const { page, context } = await openCompare();
+    await pressCard(page, "Amlodipine 5mg");
+    const look = (chosen: boolean) =>
+      page.$eval(`.compare-card${chosen ? ".is-chosen" : ":not(.is-chosen)"}`, (card) => {
+        const style = getComputedStyle(card);
+        return { background: style.backgroundColor, width: style.borderTopWidth };
+      });
+    const chosen = await look(true);
+    const other = await look(false);
+    expect(chosen).toEqual({ background: "rgb(255, 255, 255)", width: "2px" });
+    expect(other.background).toBe("rgb(255, 255, 255)");
+    const border = await page.$eval(
+      ".compare-card.is-chosen",
+      (card) => getComputedStyle(card).borderTopColor,
+    );
+    const [red, green, blue] = (border.match(/\d+/g) ?? []).map(Number);
+    expect(blue).toBeGreaterThan(200);
+    expect(Math.max(red ?? 255, green ?? 255)).toBeLessThan(120);
+    await context.close();
+  });
+
+  it("keeps the page length steady while 30 cards scroll into view on a phone", async () => {
+    const { page, context } = await openCompare({
+      viewport: { width: 360, height: 740 },
+      search: () => ({ body: numbered(30) }),
+    });
+    const before = await page.evaluate(() => document.documentElement.scrollHeight);
+    // Bring every card on screen once, so each has been laid out for real.
+    await page.evaluate(async () => {
+      for (const card of document.querySelectorAll(".compare-card")) {
+        card.scrollIntoView();
+        await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      }
+      window.scrollTo(0, 0);
+    });
+    const after = await page.evaluate(() => document.documentElement.scrollHeight);
+    expect(Math.abs(after - before)).toBeLessThan(50);
     await context.close();
   });
 

@@ -98,8 +98,9 @@ const PURPOSE_REWRITES: readonly (readonly [RegExp, string])[] = [
 
 function firstCondition(medication: Medication): string {
   const conditions = medication.conditions;
-  const first = Array.isArray(conditions) ? conditions[0] : conditions;
-  const text = simplify(first == null ? "" : String(first));
+  const first: unknown = Array.isArray(conditions) ? conditions[0] : conditions;
+  // simplify gives "" for anything that is not text, so a corrupt value falls back too.
+  const text = simplify(first);
   const cut = text.search(/[,;]/);
   const condition = (cut < 0 ? text : text.slice(0, cut)).trim();
   return condition === "" ? GENERAL_TEXTS.unknownCondition : condition;

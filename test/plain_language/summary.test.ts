@@ -200,6 +200,20 @@ describe("the general summary", () => {
     expect(summaryOf(medication)[field]).toBe(expected);
   });
 
+  // Only text can name a condition; anything else must not leak its text form to the patient.
+  it.each<[string, unknown]>([
+    ["a number", 5],
+    ["an object", { name: "Hay fever" }],
+    ["true", true],
+    ["a list led by a number", [7, "Itchy skin"]],
+    ["a list led by an object", [{ name: "Hay fever" }, "Itchy skin"]],
+  ])("with a first condition that is %s, names your health condition", (_case, conditions) => {
+    const medication = { ...LORATADINE, description: "Tablet.", conditions } as Medication;
+    expect(summaryOf(medication).purpose).toBe(
+      "This medicine is prescribed by your clinic or doctor to help treat your health condition and protect your long-term health.",
+    );
+  });
+
   it("fills every field with text when the record has odd or missing fields", () => {
     const odd = {
       id: 5,
