@@ -1,0 +1,111 @@
+// Interaction check speed: every pair of a full 30-medicine cabinet (the drawer, the printout and
+// the share text run this on each render), and one catalogue page of 24 cards checked against
+// that cabinet (every card render). Run with `npm run bench -- cabinet`.
+import { checkCabinet, checkCandidateAgainstCabinet } from "../src/cabinet/interactions";
+
+const TARGET_MS = 2;
+
+const CABINET_NAMES = [
+  "Warfarin 5mg",
+  "Aspirin 81mg (Disprin)",
+  "Enalapril 10mg/Hydrochlorothiazide 25mg",
+  "Spironolactone 25mg",
+  "Simvastatin 20mg",
+  "Atorvastatin 40mg",
+  "Metformin 1,000mg",
+  "Gliclazide 80mg",
+  "Amlodipine 5mg",
+  "Atenolol 50mg",
+  "Lithium Carbonate 400mg",
+  "Methotrexate 2.5mg",
+  "Digoxin 0.25mg",
+  "Furosemide 40mg",
+  "Escitalopram 10mg",
+  "Omeprazole 20mg",
+  "Levothyroxine 100mcg",
+  "Insulin Glargine 100 IU/ml",
+  "Salbutamol Inhaler 100mcg",
+  "Budesonide 200mcg",
+  "Tenofovir/Lamivudine/Dolutegravir",
+  "Isoniazid 300mg",
+  "Vitamin B12 1000mcg",
+  "Ferrous Sulphate 200mg",
+  "Folic Acid 5mg",
+  "Paracetamol 500mg (Panado)",
+  "Carbamazepine 200mg",
+  "Allopurinol 100mg",
+  "Losartan 50mg",
+  "Clopidogrel 75mg",
+];
+
+const CARD_NAMES = [
+  "Ibuprofen 400mg",
+  "Diclofenac 50mg",
+  "Naproxen 500mg",
+  "Clarithromycin 500mg",
+  "Erythromycin 250mg",
+  "Tramadol 50mg",
+  "Verapamil 80mg",
+  "Amiodarone 200mg",
+  "Co-Trimoxazole 480mg",
+  "Rivaroxaban 20mg",
+  "Apixaban 5mg",
+  "Amoxicillin 500mg",
+  "Cetirizine 10mg",
+  "Prednisone 5mg",
+  "Fluconazole 150mg",
+  "Ketoconazole 200mg",
+  "Mefenamic Acid 250mg",
+  "Potassium Chloride 600mg",
+  "Meloxicam 15mg",
+  "Sertraline 50mg",
+  "Bisoprolol 5mg",
+  "Diltiazem 60mg",
+  "Hydrochlorothiazide 12.5mg",
+  "Celecoxib 200mg",
+];
+
+const entry = (name: string, index: number) => ({
+  id: index + 1,
+  name,
+  description: "",
+  dosage: "",
+  conditions: "",
+  warnings: "",
+  average_rating: 0,
+  review_count: 0,
+  addedAt: "2024-03-05T08:00:00.000Z",
+  note: "",
+});
+
+const cabinet = CABINET_NAMES.map(entry);
+const cards = CARD_NAMES.map((name, index) => ({ id: 1000 + index, name }));
+
+function measure(label: string, runs: number, work: () => void): number {
+  for (let i = 0; i < Math.min(200, runs); i += 1) work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] as number;
+  const p95 = times[Math.floor(times.length * 0.95)] as number;
+  console.log(`${label.padEnd(52)} median ${median.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
+  console.log(`  target under ${TARGET_MS} ms: ${p95 < TARGET_MS ? "met" : "NOT met"} (p95)`);
+  return median;
+}
+
+let sink = 0;
+console.log(
+  `Cabinet of ${cabinet.length} medicines: ${checkCabinet(cabinet).length} findings; ` +
+    `${cards.length} cards: ${cards.reduce((n, card) => n + checkCandidateAgainstCabinet(card, cabinet).length, 0)} card warnings`,
+);
+measure(`checkCabinet, ${cabinet.length} medicines`, 2000, () => {
+  sink += checkCabinet(cabinet).length;
+});
+measure(`checkCandidateAgainstCabinet, ${cards.length} cards`, 2000, () => {
+  for (const card of cards) sink += checkCandidateAgainstCabinet(card, cabinet).length;
+});
+if (sink < 0) console.log(sink);

@@ -1,0 +1,64 @@
+/*
+ * What the cabinet relies on of other controllers, each looked up at the moment of use and
+ * skipped when that controller (or the one operation) is not on the page.
+ */
+import { lookup } from "../core/page";
+import type { PlainSummaryLines } from "./drawer";
+
+interface DisplayShape {
+  announce?: (message: string) => void;
+}
+
+interface SpeechShape {
+  speakMedication?: (medication: unknown, button?: unknown) => void;
+  speakReport?: (title: string, text: string, button?: unknown) => void;
+}
+
+interface PlainLanguageShape {
+  isPlainMode?: unknown;
+  getPlainMedication?: (medication: unknown) => unknown;
+}
+
+type BadgeMaker = (record: unknown) => unknown;
+
+export function announce(message: string): void {
+  const display = lookup<DisplayShape>("DosaraDisplay");
+  if (typeof display?.announce === "function") display.announce(message);
+}
+
+/** The Plain Talk flag; off when the plain-language controller is absent. */
+export function plainModeOn(): boolean {
+  return lookup<PlainLanguageShape>("DosaraPlainLanguage")?.isPlainMode === true;
+}
+
+/** The plain view of a record, or the record itself when no plain view can be made. */
+export function plainViewOf<T>(record: T): unknown {
+  const plain = lookup<PlainLanguageShape>("DosaraPlainLanguage");
+  if (typeof plain?.getPlainMedication !== "function") return record;
+  return plain.getPlainMedication(record) ?? record;
+}
+
+/** The lay summary's purpose and routine from a plain view, when it carries a summary. */
+export function plainSummaryOf(view: unknown): PlainSummaryLines | undefined {
+  if (view === null || typeof view !== "object") return undefined;
+  const summary = (view as { laymanSummary?: unknown }).laymanSummary;
+  if (summary === null || typeof summary !== "object") return undefined;
+  const { purpose, howToTake } = summary as { purpose?: unknown; howToTake?: unknown };
+  return {
+    purpose: typeof purpose === "string" ? purpose : "",
+    howToTake: typeof howToTake === "string" ? howToTake : "",
+  };
+}
+
+/** Badge markup from the home screen's badge maker; empty where it is not published. */
+export function pictogramBadgesOf(record: unknown): string {
+  const makeBadges = lookup<BadgeMaker>("generatePictogramBadges");
+  if (typeof makeBadges !== "function") return "";
+  const markup = makeBadges(record);
+  return typeof markup === "string" ? markup : "";
+}
+
+/** The narrator, when it offers the operation asked for. */
+export function speech(): SpeechShape | undefined {
+  return lookup<SpeechShape>("DosaraSpeech");
+}
