@@ -2,6 +2,9 @@
  * Drawing a page of the home screen's results: building 24 medication cards and putting them in
  * the grid, in Chromium on the real home page, clinical view and (when the plain-language script
  * is on the page) plain view. Median over many runs. Target: under 8 ms for 24 clinical cards.
+ * Then the live updates of a full page of cards: rebuilding all of them on the Plain Talk switch
+ * (same work as drawing the page, so the same target), every cabinet button following a cabinet
+ * change, and every Listen button following a narrator notice (each well under one frame, 16 ms).
  * Run with `npm run bench search_cards` after a build.
  */
 import * as esbuild from "esbuild";
@@ -13,6 +16,8 @@ const PAGE_SIZE = 24;
 const WARM_UP = 10;
 const RUNS = 60;
 const TARGET_MS = 8;
+/** One frame at 60 Hz: a live update of the page should never hold up the next frame. */
+const FRAME_MS = 16;
 
 // The card builder of the page script, bundled on its own so the benchmark can call it.
 const builder = await esbuild.build({
@@ -109,6 +114,61 @@ try {
     );
   }
   await setPlain(false);
+
+  // The live updates, on the page's own grid of 24 cards and a cabinet of five saved medicines.
+  await page.evaluate("window.__name = (target) => target");
+  await page.evaluate(
+    ({ records }) => {
+      const w = window as unknown as Record<string, { add?: (r: unknown) => boolean }>;
+      for (const record of records.slice(0, 5)) w.DosaraCabinet?.add?.(record);
+      (w.refreshAllMedicationCards as unknown as () => void)();
+    },
+    { records },
+  );
+  const updates = await page.evaluate(
+    ({ runs, warmUp }) => {
+      const w = window as unknown as {
+        refreshAllMedicationCards(): void;
+        DosaraSpeech?: { notifyStateChange(id: string | null, state: string): void };
+      };
+      const cards = document.querySelectorAll(".medication-card");
+      const firstId = cards[0]?.getAttribute("data-medication-id") ?? "1";
+      const steps: Record<string, () => void> = {
+        "rebuild all cards (Plain Talk switch)": () => w.refreshAllMedicationCards(),
+        "cabinet buttons follow a change": () =>
+          document.dispatchEvent(new CustomEvent("dosara:cabinet-updated")),
+        "Listen buttons follow a notice": () =>
+          w.DosaraSpeech?.notifyStateChange(`med-${firstId}`, "speaking"),
+      };
+      const results: Record<string, [number[], number[]]> = {};
+      for (const [name, step] of Object.entries(steps)) {
+        const bare: number[] = [];
+        const laidOut: number[] = [];
+        for (const withLayout of [false, true]) {
+          for (let run = 0; run < warmUp + runs; run += 1) {
+            const start = performance.now();
+            step();
+            if (withLayout) void document.body.offsetHeight;
+            if (run >= warmUp) (withLayout ? laidOut : bare).push(performance.now() - start);
+          }
+        }
+        results[name] = [bare, laidOut];
+      }
+      return { cards: cards.length, results };
+    },
+    { runs: RUNS, warmUp: WARM_UP },
+  );
+  console.log(
+    `live updates of ${updates.cards} cards, 5 saved in the cabinet, median of ${RUNS} runs`,
+  );
+  for (const [name, [bare, laidOut]] of Object.entries(updates.results)) {
+    const value = median(bare);
+    const target = name.startsWith("rebuild") ? TARGET_MS : FRAME_MS;
+    const verdict = value < target ? "target met" : `target ${target} ms missed`;
+    console.log(
+      `${name.padEnd(38)} ${value.toFixed(2)} ms (${verdict}); with style and layout ${median(laidOut).toFixed(2)} ms`,
+    );
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -394,31 +394,26 @@ describe("paging", () => {
 describe("cards", () => {
   it("shows a name with an apostrophe and angle brackets literally and opens the dialogs with it", async () => {
     const name = `Tom's <b>Bold</b> & "Co" <img src=x onerror="window.__pwned=1">`;
-    const recordDialogs = () => {
-      const w = window as unknown as Record<string, unknown>;
-      const calls: unknown[][] = [];
-      w.__dialogCalls = calls;
-      w.showReviewModal = (...args: unknown[]) => calls.push(["write", ...args]);
-      w.showReviews = (...args: unknown[]) => calls.push(["read", ...args]);
-    };
-    const { page, context } = await openHome(
-      browser,
-      server.url,
-      (_url, route) => json(route, [{ ...AMLODIPINE, id: 31, name }]),
-      { init: [recordDialogs] },
+    const { page, context } = await openHome(browser, server.url, (_url, route) =>
+      json(route, [{ ...AMLODIPINE, id: 31, name }]),
     );
+    await page.route("**/api/medications/31/reviews", (route) => json(route, []));
     await settled(page);
     expect(await cardNames(page)).toEqual([name]);
     expect(await page.locator(".medication-card b, .medication-card img").count()).toBe(0);
     await page.getByRole("button", { name: "Write a Review" }).click();
-    await page.getByRole("button", { name: "Reviews (3)" }).click();
-    const calls = await page.evaluate(
-      () => (window as unknown as Record<string, unknown>).__dialogCalls,
+    expect(await page.locator("#review-modal-title").innerText()).toBe(
+      `Write a Review for ${name}`,
     );
-    expect(calls).toEqual([
-      ["write", 31, name],
-      ["read", 31, name],
-    ]);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Reviews (3)" }).click();
+    await page.locator("#reviews-list-title").waitFor();
+    expect(await page.locator("#reviews-list-title").innerText()).toBe(`Reviews for ${name}`);
+    await page.getByRole("button", { name: "Write First Review" }).click();
+    expect(await page.locator("#review-modal-title").innerText()).toBe(
+      `Write a Review for ${name}`,
+    );
+    expect(await page.locator("[data-review-dialog] b, [data-review-dialog] img").count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as Record<string, unknown>).__pwned),
     ).toBeUndefined();

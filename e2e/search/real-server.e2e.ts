@@ -63,4 +63,53 @@ describe("the home screen against the real catalogue", () => {
     }
     await context.close();
   });
+
+  it("a review written on a card shows in its count line and stars after the reload, and takes a helpful vote", async () => {
+    const { page, context, consoleErrors } = await openPage(browser, server.url);
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(busyCleared);
+    const unreviewed = page
+      .locator(".medication-card", { has: page.locator(".review-count-none") })
+      .first();
+    // Cards out of view are not rendered yet, so their texts are read from the markup.
+    const name = (await unreviewed.locator("h2").textContent()) ?? "";
+    const searched = page.waitForResponse((r) => r.url().includes("/api/medications?q="));
+    await page.locator("#search").fill(name);
+    await searched;
+    await page.waitForFunction(busyCleared);
+    const theCard = page.locator(".medication-card", {
+      has: page.getByRole("heading", { level: 2, name, exact: true }),
+    });
+    expect(await theCard.locator(".review-count-line").textContent()).toBe("0 reviews");
+
+    await theCard.getByRole("button", { name: "Write a Review" }).click();
+    await page.getByLabel("Your Name").fill("Thandi M.");
+    await page.getByRole("button", { name: "Rate 4 out of 5 stars" }).click();
+    await page.getByLabel("Review & Clinical Experience").fill("Helped me a lot.");
+    const stored = page.waitForResponse(
+      (r) => r.request().method() === "POST" && r.url().endsWith("/reviews"),
+    );
+    const reloaded = page.waitForResponse((r) =>
+      r.url().includes(`/api/medications?q=${encodeURIComponent(name)}&page=1`),
+    );
+    await page.getByRole("button", { name: "Submit Review" }).click();
+    expect((await stored).status()).toBe(201);
+    await reloaded;
+    await page.waitForFunction(busyCleared);
+    expect(await page.locator("[data-review-dialog]").count()).toBe(0);
+    expect(await theCard.locator(".review-count-line").textContent()).toBe("1 review (4.0)");
+    expect(await theCard.locator(".star-rating").getAttribute("title")).toBe("4.0 out of 5 stars");
+
+    await theCard.getByRole("button", { name: "Reviews (1)" }).click();
+    const entry = page.locator(".review-entry");
+    await entry.waitFor();
+    expect(await entry.locator(".review-author").innerText()).toBe("Thandi M.");
+    expect(await entry.locator(".review-comment").innerText()).toBe("Helped me a lot.");
+    const helpful = entry.getByRole("button", { name: "Helpful (0)" });
+    await helpful.click();
+    await expect.poll(() => entry.locator(".review-helpful-btn").innerText()).toBe("Helpful (1)");
+    expect(await entry.locator(".review-helpful-btn").isDisabled()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 /*
  * Opens the home screen with the catalogue API answered by the test. The other controllers'
- * scripts are replaced by empty ones, so each test decides which of them exist, as small fakes.
+ * scripts are replaced by empty ones, so each test decides which of them exist, as small fakes,
+ * unless it keeps the real ones.
  */
 import type { Browser, Page, Request, Route } from "playwright-core";
 import { openPage, type WatchedPage } from "../support/browser";
@@ -13,14 +14,23 @@ export interface HomeOptions {
   init?: Array<string | (() => void)>;
   /** Install a fake clock before the page loads. */
   fakeClock?: boolean;
+  /** Controllers whose real scripts stay on the page instead of being left out. */
+  keep?: KeptScript[];
 }
+
+export type KeptScript = "accessibility" | "plain_language" | "cabinet";
 
 export interface Home extends WatchedPage {
   /** Every catalogue request the page sent, in order. */
   searches: Request[];
 }
 
-const OTHER_CONTROLLERS = /\/static\/(accessibility|plain_language|cabinet|translate|offline)\.js$/;
+const OTHER_SCRIPTS = ["accessibility", "plain_language", "cabinet", "translate", "offline"];
+
+function leftOutScripts(keep: readonly KeptScript[]): RegExp {
+  const names = OTHER_SCRIPTS.filter((name) => !keep.includes(name as KeptScript));
+  return new RegExp(`/static/(${names.join("|")})\\.js$`);
+}
 
 export function json(route: Route, body: unknown, status = 200): Promise<void> {
   return route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
@@ -40,6 +50,31 @@ export const RECORDING_DISPLAY_AND_SPEECH = () => {
   };
 };
 
+/**
+ * With the real accessibility script on the page: records every announcement made through the
+ * real display controller, from the moment it is published.
+ */
+export const RECORDING_REAL_DISPLAY = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const announcements: string[] = [];
+  w.__announcements = announcements;
+  let display: unknown;
+  Object.defineProperty(window, "DosaraDisplay", {
+    configurable: true,
+    get: () => display,
+    set: (value: { announce?: (message: unknown) => void } | undefined) => {
+      const original = value?.announce;
+      if (value && typeof original === "function") {
+        value.announce = (message: unknown) => {
+          announcements.push(String(message));
+          original.call(value, message);
+        };
+      }
+      display = value;
+    },
+  });
+};
+
 /*
  * Init scripts travel as source text. The test runner's compiler may wrap functions in a naming
  * helper that does not exist in the page, so the wrapper supplies a stand-in.
@@ -55,13 +90,17 @@ export async function openHome(
   answer: CatalogueAnswer,
   options: HomeOptions = {},
 ): Promise<Home> {
+  const keep = options.keep ?? [];
+  const recorder = keep.includes("accessibility")
+    ? RECORDING_REAL_DISPLAY
+    : RECORDING_DISPLAY_AND_SPEECH;
   const watched = await openPage(browser, baseUrl, {
     viewport: options.viewport,
-    init: [RECORDING_DISPLAY_AND_SPEECH, ...(options.init ?? [])].map(initScript),
+    init: [recorder, ...(options.init ?? [])].map(initScript),
   });
   const { page } = watched;
   if (options.fakeClock) await page.clock.install();
-  await page.route(OTHER_CONTROLLERS, (route) =>
+  await page.route(leftOutScripts(keep), (route) =>
     route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
   );
   const searches: Request[] = [];

@@ -16,6 +16,7 @@ import {
   textOf,
   toMedicationId,
 } from "../core/medication";
+import { cabinetLook } from "./card-looks";
 import { SVG_ICONS } from "./icons";
 import type { ClashFinding, LaymanSummary, PlainMedication } from "./peers";
 import { renderPictograms } from "./pictograms";
@@ -130,16 +131,15 @@ function actionRow(id: number, name: string, view: CardView): string {
   const count = reviewCountOf(view.record);
   const plainLabel = view.plain ? T.plainOn : T.plainOff;
   const plainTooltip = view.plain ? T.plainOnTooltip : T.plainOffTooltip;
-  const cabinetLabel = view.saved ? T.cabinetSaved : T.cabinetAdd;
-  const cabinetTooltip = view.saved ? T.cabinetSavedTooltip : T.cabinetAddTooltip;
+  const cabinet = cabinetLook(view.saved);
   return [
     '<div class="medication-actions">',
     `<button type="button" id="med-listen-btn-${id}" class="card-btn med-listen-btn" title="${escapeHtml(T.listenTooltip)}" aria-label="${escapeHtml(T.listenName(name))}" ${callAttributes("speakMedicationCard", [id])}>`,
     `<span class="med-listen-icon">${SVG_ICONS.speaker}</span><span class="med-listen-text">${T.listen}</span></button>`,
     `<button type="button" id="med-plain-btn-${id}" class="card-btn med-plain-btn${view.plain ? " is-active" : ""}" title="${escapeHtml(plainTooltip)}" aria-pressed="${view.plain}" ${callAttributes("toggleCardPlainMode", [id])}>`,
     `${SVG_ICONS.explainSimply}<span>${plainLabel}</span></button>`,
-    `<button type="button" id="med-cabinet-btn-${id}" class="card-btn med-cabinet-btn" title="${escapeHtml(cabinetTooltip)}" aria-pressed="${view.saved}" ${callAttributes("toggleCabinetCard", [id])}>`,
-    `<span class="med-cabinet-icon">${view.saved ? SVG_ICONS.cabinetSaved : SVG_ICONS.cabinetAdd}</span><span class="med-cabinet-text">${cabinetLabel}</span></button>`,
+    `<button type="button" id="med-cabinet-btn-${id}" class="card-btn med-cabinet-btn" title="${escapeHtml(cabinet.label)}" aria-pressed="${cabinet.pressed}" ${callAttributes("toggleCabinetCard", [id])}>`,
+    `<span class="med-cabinet-icon">${SVG_ICONS[cabinet.icon]}</span><span class="med-cabinet-text">${cabinet.text}</span></button>`,
     `<button type="button" class="card-btn card-review-btn" ${callAttributes("showReviewModal", [id, name])}>${T.writeReview}</button>`,
     `<button type="button" class="card-btn card-reviews-btn" ${callAttributes("showReviews", [id, name])}>${escapeHtml(T.readReviews(count))}</button>`,
     "</div>",

@@ -94,6 +94,12 @@ export const SVG_ICONS: Readonly<Record<IconRole, string>> = {
   ),
 };
 
+/** The review dialogs' own icons. */
+export const DIALOG_ICONS = {
+  close: lineIcon("close", '<path d="M6 6l12 12M18 6L6 18"/>'),
+  helpfulVote: lineIcon("helpfulVote", '<path d="M7 11.5l5-5 5 5"/><path d="M7 17.5l5-5 5 5"/>'),
+} as const;
+
 /** The pictures of the pictogram badges, by the name of what they show. */
 export const BADGE_PICTURES = {
   sun: lineIcon(

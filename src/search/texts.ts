@@ -84,3 +84,55 @@ export const STAR_TEXTS = {
 } as const;
 
 export const PICTOGRAM_GROUP_NAME = "Visual healthcare routine and schedule badges";
+
+export const ACTION_TEXTS = {
+  speechMissing: "DosaraSpeech accessibility engine not loaded.",
+  notLoaded: "Medication not loaded in cache:",
+  listen: "Listen",
+  listenName: "Listen to medication details read aloud",
+  stop: "Stop",
+  stopName: "Stop reading aloud",
+  switchedPlain: (name: string) => `Switched ${name} to plain language.`,
+  switchedClinical: (name: string) => `Switched ${name} to clinical view.`,
+  cabinetMissing: "DosaraCabinet engine not loaded.",
+  voiceMissing: "Voice search is not supported or not loaded in this browser.",
+} as const;
+
+export const INSTALL_TEXTS = {
+  choiceOutcome: (outcome: string) => `PWA user choice outcome: ${outcome}`,
+  installed: "Dosara PWA installed successfully.",
+} as const;
+
+export const REVIEW_TEXTS = {
+  writeTitle: "Write a Review",
+  writeTitleFor: (name: string) => `Write a Review for ${name}`,
+  closeName: "Close modal",
+  nameLabel: "Your Name",
+  namePlaceholder: "e.g. Thandi M., or leave blank for Anonymous",
+  ratingLabel: "Your Rating",
+  rateName: (n: number) => `Rate ${n} out of 5 stars`,
+  clickToRate: "Click to rate",
+  ratingWords: ["Poor", "Fair", "Good", "Very Good", "Excellent"],
+  commentLabel: "Review & Clinical Experience",
+  commentPlaceholder:
+    "How did this medication work for your condition? Mention any effectiveness, side effects, or guidance...",
+  cancel: "Cancel",
+  submit: "Submit Review",
+  anonymous: "Anonymous",
+  incomplete: "Please select a star rating and write a brief comment.",
+  submitFailed: "Failed to submit review. Please try again.",
+  submitErrorLead: "Error submitting review:",
+
+  listTitle: "Medication Reviews",
+  listTitleFor: (name: string) => `Reviews for ${name}`,
+  loadFailed: "Failed to load reviews. Please try again.",
+  loadErrorLead: "Error fetching reviews:",
+  notAList: "The server sent a reply that is not a list of reviews.",
+  emptyHeading: "No reviews yet for this medication",
+  emptyText: "Be the first verified patient to share your experience.",
+  writeFirst: "Write First Review",
+  helpful: (count: number) => `Helpful (${count})`,
+  helpfulFailedDefault: "Failed to mark review as helpful",
+  helpfulErrorLead: "Error marking review as helpful:",
+  helpfulFailed: "There was an error marking this review as helpful. Please try again.",
+} as const;

@@ -1,0 +1,204 @@
+/*
+ * What a card's own buttons do once it is drawn, and how cards follow events from elsewhere:
+ * reading aloud, the per-card plain switch and the rebuild of all cards on the global switch,
+ * saving to the cabinet and keeping every cabinet button in step with the drawer, and the
+ * header's voice search.
+ */
+import { findLoadedMedication } from "../core/loaded-map";
+import { type Medication, textOf, toMedicationId } from "../core/medication";
+import { lookup } from "../core/page";
+import {
+  CABINET_BUTTON_PREFIX,
+  cabinetLook,
+  cardIdOf,
+  isListenButtonSpeaking,
+  LISTEN_BUTTON_PREFIX,
+  listenLook,
+} from "./card-looks";
+import { cardPlainOverrides, createMedicationCards, isCardPlain } from "./card-view";
+import { SVG_ICONS } from "./icons";
+import { announce, plainViewOf } from "./peers";
+import { ACTION_TEXTS as T } from "./texts";
+
+export const CABINET_UPDATED_EVENT = "dosara:cabinet-updated";
+
+interface SpeechController {
+  speakMedication?: (med: Medication, buttonElement?: Element | null) => void;
+  onStateChange?: (callback: (speechId: unknown, state: unknown, prevId?: unknown) => void) => void;
+}
+
+interface CabinetController {
+  has?: (id: number) => boolean;
+  toggle?: (medication: Medication) => boolean;
+}
+
+interface VoiceController {
+  toggle?: (
+    input: Element | null,
+    button: Element | null,
+    onResult: (words: string) => void,
+  ) => void;
+}
+
+export interface CardActionsDeps {
+  doc: Document;
+  alert(message: string): void;
+  warn(lead: string, ...details: unknown[]): void;
+  /** Loads page 1 of the catalogue for the given text. */
+  search(text: string): void;
+}
+
+export interface CardActions {
+  speakMedicationCard(id: unknown): void;
+  onSpeechStateChange(speechId: unknown, state: unknown): void;
+  toggleCardPlainMode(id: unknown): void;
+  refreshAllMedicationCards(): void;
+  toggleCabinetCard(id: unknown): void;
+  updateCardCabinetUI(id: unknown, saved: boolean): void;
+  onCabinetUpdated(): void;
+  toggleVoiceSearch(): void;
+  /** Registers the Listen-button listener with the narrator, when it is on the page. */
+  listenToSpeech(): void;
+  /** Starts following "dosara:cabinet-updated". */
+  listenToCabinet(): void;
+}
+
+function cardsOf(doc: Document): HTMLElement[] {
+  return Array.from(doc.querySelectorAll<HTMLElement>(".medication-card"));
+}
+
+/**
+ * Replaces cards with fresh ones built in one go. When keyboard focus was on a control of a
+ * replaced card, it moves to the same control of the new card rather than falling to the page.
+ */
+function replaceCards(doc: Document, targets: Array<[HTMLElement, Medication]>): void {
+  if (targets.length === 0) return;
+  const active = doc.activeElement;
+  const focusedId = active instanceof HTMLElement && active.id ? active.id : "";
+  const focusWasInCard = targets.some(([card]) => active !== null && card.contains(active));
+  const fresh = Array.from(createMedicationCards(targets.map(([, record]) => record)).children);
+  targets.forEach(([card], index) => {
+    const replacement = fresh[index];
+    if (replacement) card.replaceWith(replacement);
+  });
+  if (focusWasInCard && focusedId) doc.getElementById(focusedId)?.focus();
+}
+
+export function createCardActions(deps: CardActionsDeps): CardActions {
+  const { doc } = deps;
+
+  function cardFor(id: number): HTMLElement | null {
+    return doc.querySelector<HTMLElement>(`.medication-card[data-medication-id="${id}"]`);
+  }
+
+  const actions: CardActions = {
+    speakMedicationCard(id) {
+      const speech = lookup<SpeechController>("DosaraSpeech");
+      if (typeof speech?.speakMedication !== "function") {
+        deps.warn(T.speechMissing);
+        return;
+      }
+      const record = findLoadedMedication(id);
+      if (!record) {
+        deps.warn(T.notLoaded, id);
+        return;
+      }
+      const medId = toMedicationId(record.id);
+      const view = (isCardPlain(medId) ? plainViewOf(record) : undefined) ?? record;
+      speech.speakMedication(view, doc.getElementById(`${LISTEN_BUTTON_PREFIX}${medId}`));
+    },
+
+    onSpeechStateChange(speechId, state) {
+      for (const button of doc.querySelectorAll<HTMLElement>(".med-listen-btn")) {
+        const speaking = isListenButtonSpeaking(button.id, speechId, state);
+        const look = listenLook(speaking);
+        button.classList.toggle("is-speaking", speaking);
+        button.setAttribute("aria-label", look.label);
+        const icon = button.querySelector(".med-listen-icon");
+        if (icon) icon.innerHTML = SVG_ICONS[look.icon];
+        const text = button.querySelector(".med-listen-text");
+        if (text) text.textContent = look.text;
+      }
+    },
+
+    toggleCardPlainMode(id) {
+      const medId = toMedicationId(id);
+      const plain = !isCardPlain(medId);
+      cardPlainOverrides.set(medId, plain);
+      const record = findLoadedMedication(medId);
+      if (!record) return;
+      const card = cardFor(medId);
+      if (card) replaceCards(doc, [[card, record]]);
+      const name = textOf(record.name);
+      announce(plain ? T.switchedPlain(name) : T.switchedClinical(name));
+    },
+
+    refreshAllMedicationCards() {
+      cardPlainOverrides.clear();
+      const targets: Array<[HTMLElement, Medication]> = [];
+      for (const card of cardsOf(doc)) {
+        const id = cardIdOf(card.dataset.medicationId);
+        const record = id === 0 ? undefined : findLoadedMedication(id);
+        if (record) targets.push([card, record]);
+      }
+      replaceCards(doc, targets);
+    },
+
+    toggleCabinetCard(id) {
+      const cabinet = lookup<CabinetController>("DosaraCabinet");
+      if (typeof cabinet?.toggle !== "function") {
+        deps.warn(T.cabinetMissing);
+        return;
+      }
+      const medId = toMedicationId(id);
+      const record = findLoadedMedication(medId) ?? { id: medId };
+      const result = cabinet.toggle(record) === true;
+      // The store reports a save it could not write as done; the button shows what is stored.
+      const saved = typeof cabinet.has === "function" ? cabinet.has(medId) === true : result;
+      actions.updateCardCabinetUI(medId, saved);
+    },
+
+    updateCardCabinetUI(id, saved) {
+      const button = doc.getElementById(`${CABINET_BUTTON_PREFIX}${toMedicationId(id)}`);
+      if (!button) return;
+      const look = cabinetLook(saved);
+      button.setAttribute("aria-pressed", look.pressed ? "true" : "false");
+      button.title = look.label;
+      const icon = button.querySelector(".med-cabinet-icon");
+      if (icon) icon.innerHTML = SVG_ICONS[look.icon];
+      const text = button.querySelector(".med-cabinet-text");
+      if (text) text.textContent = look.text;
+    },
+
+    onCabinetUpdated() {
+      const cabinet = lookup<CabinetController>("DosaraCabinet");
+      if (typeof cabinet?.has !== "function") return;
+      for (const card of cardsOf(doc)) {
+        const id = cardIdOf(card.dataset.medicationId);
+        if (id !== 0) actions.updateCardCabinetUI(id, cabinet.has(id) === true);
+      }
+    },
+
+    toggleVoiceSearch() {
+      const voice = lookup<VoiceController>("DosaraVoice");
+      if (typeof voice?.toggle !== "function") {
+        deps.alert(T.voiceMissing);
+        return;
+      }
+      voice.toggle(doc.getElementById("search"), doc.getElementById("voice-search-btn"), (words) =>
+        deps.search(words),
+      );
+    },
+
+    listenToSpeech() {
+      const speech = lookup<SpeechController>("DosaraSpeech");
+      if (typeof speech?.onStateChange !== "function") return;
+      speech.onStateChange((speechId, state) => actions.onSpeechStateChange(speechId, state));
+    },
+
+    listenToCabinet() {
+      doc.addEventListener(CABINET_UPDATED_EVENT, () => actions.onCabinetUpdated());
+    },
+  };
+  return actions;
+}
