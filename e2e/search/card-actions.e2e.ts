@@ -139,11 +139,11 @@ describe("reading a card aloud", () => {
     await expect.poll(() => listen(page, 2).innerText()).toBe("Stop");
     await listen(page, 1).click();
     await expect.poll(() => listen(page, 1).innerText()).toBe("Stop");
-    const idle = ["Listen", "Listen to medication details read aloud"];
+    // Idle buttons keep their own medicine's name, so a screen reader can tell them apart.
     expect(await listenButtons(page)).toEqual({
       "1": ["Stop", "Stop reading aloud"],
-      "2": idle,
-      "3": idle,
+      "2": ["Listen", "Listen to Metformin 500mg read aloud"],
+      "3": ["Listen", "Listen to Ibuprofen 400mg read aloud"],
     });
     expect(await page.locator(".med-listen-btn.is-speaking").count()).toBe(1);
     const handed = await page.evaluate(() =>

@@ -18,7 +18,17 @@ import {
 import { cardPlainOverrides, createMedicationCards, isCardPlain } from "./card-view";
 import { SVG_ICONS } from "./icons";
 import { announce, plainViewOf } from "./peers";
-import { ACTION_TEXTS as T } from "./texts";
+import { CARD_TEXTS, ACTION_TEXTS as T } from "./texts";
+
+/**
+ * An idle Listen button keeps the name of its own medicine, as the card was drawn with: one
+ * generic name on every card would leave a screen-reader user unable to tell them apart.
+ */
+function idleListenName(button: Element, look: { label: string }): string {
+  const record = findLoadedMedication(button.id.slice(LISTEN_BUTTON_PREFIX.length));
+  const name = record ? textOf(record.name) : "";
+  return name === "" ? look.label : CARD_TEXTS.listenName(name);
+}
 
 export const CABINET_UPDATED_EVENT = "dosara:cabinet-updated";
 
@@ -113,7 +123,7 @@ export function createCardActions(deps: CardActionsDeps): CardActions {
         const speaking = isListenButtonSpeaking(button.id, speechId, state);
         const look = listenLook(speaking);
         button.classList.toggle("is-speaking", speaking);
-        button.setAttribute("aria-label", look.label);
+        button.setAttribute("aria-label", speaking ? look.label : idleListenName(button, look));
         const icon = button.querySelector(".med-listen-icon");
         if (icon) icon.innerHTML = SVG_ICONS[look.icon];
         const text = button.querySelector(".med-listen-text");

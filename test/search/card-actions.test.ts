@@ -132,6 +132,12 @@ describe("reading aloud", () => {
     actions.onSpeechStateChange(null, "stopped");
     expect(document.querySelectorAll(".is-speaking")).toHaveLength(0);
     expect(document.getElementById("med-listen-btn-2")?.getAttribute("aria-label")).toBe(
+      "Listen to Metformin 500mg read aloud",
+    );
+    // A button whose medicine is not in memory falls back to the generic name.
+    loadedMedicationsMap.delete(2);
+    actions.onSpeechStateChange("med-1", "speaking");
+    expect(document.getElementById("med-listen-btn-2")?.getAttribute("aria-label")).toBe(
       "Listen to medication details read aloud",
     );
   });
