@@ -72,6 +72,8 @@ export function createReviewsController(deps: ReviewsDeps): ReviewsController {
   let opener: HTMLElement | undefined;
   /** Counts dialog requests, so a reviews list that arrives after a newer request is dropped. */
   let dialogRequests = 0;
+  /** The dialog whose review is on its way: a second press there must not send it twice. */
+  let sending: HTMLElement | null = null;
 
   const openDialogs = () => Array.from(doc.querySelectorAll<HTMLElement>(DIALOG_SELECTOR));
   const openDialog = () => doc.querySelector<HTMLElement>(DIALOG_SELECTOR);
@@ -185,16 +187,23 @@ export function createReviewsController(deps: ReviewsDeps): ReviewsController {
       }
       const medId = toMedicationId(id);
       const sentFrom = openDialog();
-      const result = await requestJson<unknown>(
-        buildUrl(deps.apiBase, `/api/medications/${medId}/reviews`),
-        {
-          method: "POST",
-          body: reviewRequestBody(name, currentRating, comment),
-          failureOrder: "status-first",
-          ignoreBody: true,
-          fetchImpl,
-        },
-      );
+      if (sentFrom && sentFrom === sending) return;
+      sending = sentFrom;
+      let result: Awaited<ReturnType<typeof requestJson<unknown>>>;
+      try {
+        result = await requestJson<unknown>(
+          buildUrl(deps.apiBase, `/api/medications/${medId}/reviews`),
+          {
+            method: "POST",
+            body: reviewRequestBody(name, currentRating, comment),
+            failureOrder: "status-first",
+            ignoreBody: true,
+            fetchImpl,
+          },
+        );
+      } finally {
+        if (sending === sentFrom) sending = null;
+      }
       if (!result.ok) {
         deps.logError(T.submitErrorLead, failureMessage(result) ?? result.kind);
         deps.alert(T.submitFailed);

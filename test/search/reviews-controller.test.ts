@@ -108,19 +108,31 @@ describe("sending a review", () => {
     expect(reloads).toBe(0);
   });
 
-  it("every press sends, and a success leaves a dialog opened since then alone", async () => {
+  it("a second press while the review is on its way sends nothing; after a failure it sends again", async () => {
     reviews.showReviewModal(1, "Amlodipine");
     fillReview(3, "Fine");
     const first = reviews.submitReview(1);
-    const second = reviews.submitReview(1);
+    const doubled = reviews.submitReview(1);
+    expect(pending).toHaveLength(1);
+    pending[0]?.reject(new TypeError("Failed to fetch"));
+    await Promise.all([first, doubled]);
+    const retry = reviews.submitReview(1);
     expect(pending).toHaveLength(2);
+    pending[1]?.resolve(new Response(null, { status: 201 }));
+    await retry;
+    expect(reloads).toBe(1);
+  });
+
+  it("a success leaves a dialog opened since then alone", async () => {
+    reviews.showReviewModal(1, "Amlodipine");
+    fillReview(3, "Fine");
+    const sent = reviews.submitReview(1);
     reviews.closeReviewModal();
     reviews.showReviewModal(1, "Amlodipine");
     (document.getElementById("reviewComment") as HTMLTextAreaElement).value = "Half typed";
     pending[0]?.resolve(new Response(null, { status: 201 }));
-    pending[1]?.resolve(new Response(null, { status: 201 }));
-    await Promise.all([first, second]);
-    expect(reloads).toBe(2);
+    await sent;
+    expect(reloads).toBe(1);
     expect(dialogs()).toHaveLength(1);
     expect((document.getElementById("reviewComment") as HTMLTextAreaElement).value).toBe(
       "Half typed",
