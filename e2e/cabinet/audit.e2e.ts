@@ -1,0 +1,107 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SHELL_LABELS, seriousViolations } from "../support/axe";
+import { launchBrowser } from "../support/browser";
+import { type RunningServer, startServer } from "../support/server";
+import { cabinetCall, catalogueRecord, openScreen, saveToCabinet } from "./support-cabinet";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/*
+ * The footer's Share and Print buttons carry fixed accessible names that are fuller than their
+ * captions ("Share Routine" is named "Share medicine routine via WhatsApp or Email").
+ */
+const FIXED_NAMES: Record<string, string[]> = {
+  "label-content-name-mismatch": ["#cabinet-share-btn", "#cabinet-print-btn"],
+};
+
+const CASES: Array<{
+  label: string;
+  viewport: { width: number; height: number };
+  storage: Record<string, string>;
+}> = [
+  { label: "desktop", viewport: { width: 1280, height: 800 }, storage: {} },
+  { label: "360 px phone", viewport: { width: 360, height: 740 }, storage: {} },
+  {
+    label: "extra large text",
+    viewport: { width: 1280, height: 800 },
+    storage: { dosara_font_size: "xl" },
+  },
+  {
+    label: "high contrast",
+    viewport: { width: 1280, height: 800 },
+    storage: { dosara_high_contrast: "true" },
+  },
+  {
+    label: "high contrast on a phone",
+    viewport: { width: 360, height: 740 },
+    storage: { dosara_high_contrast: "true" },
+  },
+];
+
+describe("accessibility audit of the open cabinet", () => {
+  it.each(CASES)("drawer and share dialog, $label", async ({ viewport, storage }) => {
+    const { page, context, consoleErrors } = await openScreen(browser, server.url, "/", {
+      viewport,
+      storage,
+    });
+    const records = [];
+    for (const name of ["Warfarin 5mg", "Ibuprofen 400mg", "Digoxin 0.25mg", "Amiodarone 200mg"]) {
+      records.push(await catalogueRecord(page, name));
+    }
+    await saveToCabinet(page, records);
+    await cabinetCall(page, "updateNote", records[0]?.id, "Half a tablet with supper");
+    await cabinetCall(page, "openCabinetModal");
+    // The alert, the tags, the notes, the badges and the footer are all present to be audited.
+    expect(await page.locator("#cabinet-modal .cabinet-finding").count()).toBe(2);
+    expect(
+      await seriousViolations(page, { include: "#cabinet-modal", ignore: FIXED_NAMES }),
+    ).toEqual([]);
+    // Scrolled to its end the list is audited with the last blocks in view.
+    await page.evaluate(() => {
+      const body = document.getElementById("cabinet-modal-body");
+      if (body) body.scrollTop = body.scrollHeight;
+    });
+    expect(
+      await seriousViolations(page, { include: "#cabinet-modal", ignore: FIXED_NAMES }),
+    ).toEqual([]);
+
+    await page.click("#cabinet-share-btn");
+    await page.click("#cabinet-share-modal summary");
+    expect(await page.isVisible("#cabinet-share-preview")).toBe(true);
+    await page.click("text=Copy Routine to Clipboard");
+    expect(await seriousViolations(page, { include: "#cabinet-share-modal" })).toEqual([]);
+    // The whole page with both dialogs open: nothing behind them breaks the rules either.
+    expect(
+      await seriousViolations(page, {
+        ignore: {
+          ...SHELL_LABELS,
+          "label-content-name-mismatch": [
+            ...(SHELL_LABELS["label-content-name-mismatch"] ?? []),
+            ...(FIXED_NAMES["label-content-name-mismatch"] ?? []),
+          ],
+        },
+      }),
+    ).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("the empty drawer", async () => {
+    const { page, context } = await openScreen(browser, server.url, "/telva");
+    await cabinetCall(page, "openCabinetModal");
+    expect(
+      await seriousViolations(page, { include: "#cabinet-modal", ignore: FIXED_NAMES }),
+    ).toEqual([]);
+    await context.close();
+  });
+});
