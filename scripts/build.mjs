@@ -63,6 +63,7 @@ async function bundleScripts() {
           __DOSARA_REMOTE_API__: JSON.stringify(
             process.env.DOSARA_REMOTE_API ?? "http://localhost:8000",
           ),
+          __DOSARA_WHATSAPP_HOST__: JSON.stringify(process.env.DOSARA_WHATSAPP_HOST ?? ""),
         },
         logLevel: "error",
       }),

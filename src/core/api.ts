@@ -5,9 +5,13 @@
 
 declare const __DOSARA_REMOTE_API__: string | undefined;
 
-/** The configured remote server base URL, fixed when the client is built. */
-export const REMOTE_API_BASE: string =
-  typeof __DOSARA_REMOTE_API__ === "string" ? __DOSARA_REMOTE_API__ : "http://localhost:8000";
+/**
+ * The configured remote server base URL, fixed when the client is built. A trailing "/" in the
+ * setting is dropped, since every path and the app's public address add their own.
+ */
+export const REMOTE_API_BASE: string = (
+  typeof __DOSARA_REMOTE_API__ === "string" ? __DOSARA_REMOTE_API__ : "http://localhost:8000"
+).replace(/\/+$/, "");
 
 export interface PageAddress {
   protocol: string;
