@@ -130,6 +130,23 @@ describe.each(SCREENS)("the shell of $path", (screen) => {
     expect(violations).toEqual([]);
     await context.close();
   });
+
+  it.each(["normal", "xl"])(
+    "does not scroll sideways on a 320 px phone at %s text",
+    async (size) => {
+      const { page, context } = await openPage(browser, server.url, {
+        viewport: { width: 320, height: 640 },
+        init: [`localStorage.setItem("dosara_font_size", ${JSON.stringify(size)})`],
+      });
+      await page.goto(`${server.url}${screen.path}`, { waitUntil: "networkidle" });
+      const widths = await page.evaluate(() => [
+        document.documentElement.scrollWidth,
+        document.documentElement.clientWidth,
+      ]);
+      expect(widths[0]).toBe(widths[1]);
+      await context.close();
+    },
+  );
 });
 
 describe("server routes of the shell", () => {
