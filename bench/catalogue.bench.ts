@@ -8,6 +8,13 @@
  * Three search runs: two repeat one query, as patients mostly do (the server answers repeats from
  * its reply cache); the last sends a different query every time, which measures the database
  * path itself. That run generates its queries in the main thread, without load workers.
+ *
+ * Then a realistic mix of what patients type (name prefixes, condition words, misspellings,
+ * the empty search, pages 1 to 5; see `mixedSearches`), sent in turn: to the same server; to a
+ * server of the same catalogue without its reply cache, so that every request is put together
+ * anew, from rankings it keeps per search; and to one that keeps nothing either, so that every
+ * request ranks its matches afresh (the cost of a search no one has made before). The last two
+ * again over the seed catalogue that ships.
  */
 
 import { fork } from "node:child_process";
@@ -17,7 +24,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/app";
+import { readSeedCatalogue } from "../server/catalogue/files";
 import type { CatalogueRecord } from "../server/catalogue/record";
+import { SEED_DIR } from "../server/catalogue/seed";
 import { PROJECT_ROOT } from "../server/config";
 import { openDatabase } from "../server/db";
 import { storeFor } from "../server/store";
@@ -32,6 +41,8 @@ const WORKERS = 2;
  */
 const SEARCHES = ["amlo", "hyper"];
 const FIXED_PATH = "/bench/fixed-body";
+/** Requests in the mix before it repeats itself; more than a run sends. */
+const MIX_LENGTH = 200_000;
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -106,12 +117,80 @@ function generateCatalogue(count: number): CatalogueRecord[] {
   return records;
 }
 
-/** The child: a real server over the generated catalogue, plus the fixed-body route. */
-async function serve(dataDir: string): Promise<void> {
+/**
+ * Searches as patients type them, over `records`: every `path` a request for the next one.
+ * Name prefixes of 2 to 12 characters (as typed, or lower-cased) 40%, whole first words of names
+ * 10%, condition words whole or cut short 20%, misspelt names (a letter dropped, doubled, swapped
+ * or changed, then sometimes cut short) 15%, words of descriptions 5%, the empty search 10%. The
+ * home screen's pages 1 to 5 of 24 (page 1 most often) for nine in ten; the compare screen's
+ * single page of 30 for the rest.
+ */
+function mixedSearches(records: readonly CatalogueRecord[], count: number): string[] {
+  const random = randomSource(424_242);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+  const wordsOf = (text: string) => text.split(/[^\p{L}\p{N}]+/u).filter((word) => word.length > 2);
+  const names = records.map((record) => record.name);
+  const conditionWords = [
+    ...new Set(
+      records.flatMap((record) => [...record.conditions, ...record.conditions.flatMap(wordsOf)]),
+    ),
+  ];
+  const descriptionWords = [...new Set(records.flatMap((record) => wordsOf(record.description)))];
+  const letters = "abcdefghijklmnopqrstuvwxyz";
+  const misspell = (word: string): string => {
+    const at = between(1, Math.max(1, word.length - 2));
+    switch (between(0, 3)) {
+      case 0:
+        return word.slice(0, at) + word.slice(at + 1);
+      case 1:
+        return word.slice(0, at) + (word[at] ?? "") + word.slice(at);
+      case 2:
+        return word.slice(0, at - 1) + (word[at] ?? "") + word[at - 1] + word.slice(at + 1);
+      default:
+        return word.slice(0, at) + pick([...letters]) + word.slice(at + 1);
+    }
+  };
+  const term = (): string => {
+    const roll = random();
+    if (roll < 0.4) {
+      const prefix = pick(names).slice(0, between(2, 12)).trimEnd();
+      return random() < 0.5 ? prefix.toLowerCase() : prefix;
+    }
+    if (roll < 0.5) return (pick(names).split(" ")[0] ?? "").toLowerCase();
+    if (roll < 0.7) {
+      const word = pick(conditionWords);
+      return random() < 0.6 ? word : word.slice(0, between(3, Math.max(3, word.length)));
+    }
+    if (roll < 0.85) {
+      const misspelt = misspell((pick(names).split(" ")[0] ?? "").toLowerCase());
+      return random() < 0.5
+        ? misspelt
+        : misspelt.slice(0, between(4, Math.max(4, misspelt.length)));
+    }
+    if (roll < 0.9) return pick(descriptionWords).toLowerCase();
+    return "";
+  };
+  const pageOf = (): number => {
+    const roll = random();
+    return roll < 0.6 ? 1 : roll < 0.75 ? 2 : roll < 0.85 ? 3 : roll < 0.93 ? 4 : 5;
+  };
+  return Array.from({ length: count }, () => {
+    const q = encodeURIComponent(term());
+    return random() < 0.9
+      ? `/api/medications?q=${q}&page=${pageOf()}&limit=24`
+      : `/api/medications?q=${q}&limit=30`;
+  });
+}
+
+/** The child: a real server over the catalogue in `dataDir`, plus the fixed-body route. */
+async function serve(dataDir: string, keeping: Keeping): Promise<void> {
   const app = await buildApp({
     dataDir,
     publicDir: join(PROJECT_ROOT, "public"),
     logLevel: "warn",
+    replyCache: keeping === "everything",
+    rankingCache: keeping !== "nothing",
   });
   // Filled before the first request is served: the first search's own reply, sent as it is.
   let fixedBody = "";
@@ -160,10 +239,56 @@ function loadVaried(base: string): Promise<AutocannonResult> {
   });
 }
 
+/** Requests that go through `paths` in turn, from one thread. */
+function loadPaths(
+  base: string,
+  paths: readonly string[],
+  duration = DURATION_SECONDS,
+): Promise<AutocannonResult> {
+  let next = 0;
+  return autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        setupRequest: (request: Record<string, unknown>) => {
+          const path = paths[next % paths.length]!;
+          next += 1;
+          return { ...request, path };
+        },
+      },
+    ],
+  });
+}
+
+/** What a bench server keeps between requests. */
+type Keeping = "everything" | "rankings" | "nothing";
+
+interface RunningServer {
+  base: string;
+  bytes: number;
+  stop(): void;
+}
+
+/** Starts `serve` in a child process and waits until it listens. */
+async function startServer(dataDir: string, keeping: Keeping): Promise<RunningServer> {
+  const args = ["--serve", dataDir, "--keep", keeping];
+  const child = fork(fileURLToPath(import.meta.url), args, {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const { port, bytes } = await new Promise<{ port: number; bytes: number }>((resolve, reject) => {
+    child.once("message", (message) => resolve(message as { port: number; bytes: number }));
+    child.once("exit", (code) => reject(new Error(`The bench server exited with ${code}`)));
+  });
+  return { base: `http://127.0.0.1:${port}`, bytes, stop: () => child.kill() };
+}
+
 function row(label: string, result: AutocannonResult): string {
   const failures = result.non2xx + result.errors + result.timeouts;
   return [
-    label.padEnd(34),
+    label.padEnd(44),
     `${Math.round(result.requests.average).toLocaleString("en-ZA").padStart(9)} req/s`,
     `p50 ${result.latency.p50.toFixed(1).padStart(5)} ms`,
     `p99 ${result.latency.p99.toFixed(1).padStart(5)} ms`,
@@ -173,59 +298,73 @@ function row(label: string, result: AutocannonResult): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "dosara-bench-"));
+  const seedDataDir = mkdtempSync(join(tmpdir(), "dosara-bench-seed-"));
+  const running: RunningServer[] = [];
   try {
+    const catalogue = generateCatalogue(RECORDS);
     const db = openDatabase(dataDir);
-    storeFor(db).applyCatalogue(generateCatalogue(RECORDS), "seed");
+    storeFor(db).applyCatalogue(catalogue, "seed");
     db.close();
 
-    const child = fork(fileURLToPath(import.meta.url), ["--serve", dataDir], {
-      execArgv: ["--import", "tsx"],
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    const { port, bytes } = await new Promise<{ port: number; bytes: number }>(
-      (resolve, reject) => {
-        child.once("message", (message) => resolve(message as { port: number; bytes: number }));
-        child.once("exit", (code) => reject(new Error(`The bench server exited with ${code}`)));
-      },
+    const server = await startServer(dataDir, "everything");
+    running.push(server);
+    const { base, bytes } = server;
+    console.log(
+      `${RECORDS.toLocaleString("en-ZA")} medicines, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, ${WORKERS} load workers; fixed body ${bytes} bytes`,
     );
-    try {
-      const base = `http://127.0.0.1:${port}`;
+    // A short warm-up so both routes are measured with the JIT and the page cache settled.
+    await autocannon({
+      url: `${base}/api/medications?q=${SEARCHES[0]}`,
+      connections: 10,
+      duration: 2,
+    });
+    const fixed = await load(`${base}${FIXED_PATH}`);
+    console.log(row("fixed JSON body", fixed));
+    const report = (label: string, searched: AutocannonResult) => {
+      const ratio = searched.requests.average / fixed.requests.average;
+      console.log(row(label, searched));
       console.log(
-        `${RECORDS.toLocaleString("en-ZA")} medicines, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, ${WORKERS} load workers; fixed body ${bytes} bytes`,
+        `${"".padEnd(44)}  ${(ratio * 100).toFixed(0)}% of the fixed route (target >= 50%: ${ratio >= 0.5 ? "met" : "missed"}); p99 < 20 ms: ${searched.latency.p99 < 20 ? "met" : "missed"}`,
       );
-      // A short warm-up so both routes are measured with the JIT and the page cache settled.
-      await autocannon({
-        url: `${base}/api/medications?q=${SEARCHES[0]}`,
-        connections: 10,
-        duration: 2,
-      });
-      const fixed = await load(`${base}${FIXED_PATH}`);
-      console.log(row("fixed JSON body", fixed));
-      const report = (label: string, searched: AutocannonResult) => {
-        const ratio = searched.requests.average / fixed.requests.average;
-        console.log(row(label, searched));
-        console.log(
-          `${"".padEnd(34)}  ${(ratio * 100).toFixed(0)}% of the fixed route (target >= 50%: ${ratio >= 0.5 ? "met" : "missed"}); p99 < 20 ms: ${searched.latency.p99 < 20 ? "met" : "missed"}`,
-        );
-      };
-      for (const q of SEARCHES) {
-        report(
-          `search q=${q}, repeated`,
-          await load(`${base}/api/medications?q=${encodeURIComponent(q)}`),
-        );
-      }
-      report("search, a new q every request", await loadVaried(base));
-    } finally {
-      child.kill();
+    };
+    for (const q of SEARCHES) {
+      report(
+        `search q=${q}, repeated`,
+        await load(`${base}/api/medications?q=${encodeURIComponent(q)}`),
+      );
+    }
+    report("search, a new q every request", await loadVaried(base));
+    const mix = mixedSearches(catalogue, MIX_LENGTH);
+    report("search, realistic mix", await loadPaths(base, mix));
+    server.stop();
+
+    // An empty data folder: the server loads the seed catalogue on start.
+    const seedMix = mixedSearches(readSeedCatalogue(SEED_DIR), MIX_LENGTH);
+    const runs = [
+      ["realistic mix, no reply cache", dataDir, mix, "rankings"],
+      ["realistic mix, nothing kept", dataDir, mix, "nothing"],
+      ["seed catalogue, mix, no reply cache", seedDataDir, seedMix, "rankings"],
+      ["seed catalogue, mix, nothing kept", seedDataDir, seedMix, "nothing"],
+    ] as const;
+    for (const [label, dir, paths, keeping] of runs) {
+      const uncached = await startServer(dir, keeping);
+      running.push(uncached);
+      // The same warm-up, on paths the measured run sends much later, if at all.
+      await loadPaths(uncached.base, paths.slice(-5_000), 2);
+      report(label, await loadPaths(uncached.base, paths));
+      uncached.stop();
     }
   } finally {
+    for (const server of running) server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(seedDataDir, { recursive: true, force: true });
   }
 }
 
 const serveAt = process.argv.indexOf("--serve");
 if (serveAt !== -1) {
-  await serve(process.argv[serveAt + 1]!);
+  const keeping = process.argv[process.argv.indexOf("--keep") + 1] as Keeping;
+  await serve(process.argv[serveAt + 1]!, keeping);
 } else {
   await main();
 }

@@ -18,6 +18,10 @@ export interface AppOptions {
   publicDir: string;
   remoteApiBase?: string;
   logLevel?: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+  /** Whether finished search replies are kept for repeats; on unless turned off (benchmarks). */
+  replyCache?: boolean;
+  /** Whether search rankings are kept for later pages; on unless turned off (benchmarks). */
+  rankingCache?: boolean;
 }
 
 /** The whole catalogue server: one origin for the site and its API. */
@@ -37,7 +41,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(compress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
 
-  await app.register(medications);
+  await app.register(medications, {
+    replyCache: options.replyCache ?? true,
+    rankingCache: options.rankingCache ?? true,
+  });
   await app.register(reviews);
   await app.register(site, { publicDir: options.publicDir, dataDir: options.dataDir });
 

@@ -4,7 +4,8 @@
  */
 
 import type { CatalogueRecord } from "./catalogue/record.js";
-import { pageWindow, splitPage, toMatchQuery } from "./catalogue/search-query.js";
+import { CatalogueSearch } from "./catalogue/search.js";
+import type { MatchQuery } from "./catalogue/search-query.js";
 import type { CatalogueDatabase } from "./db.js";
 
 /** A medicine as the API sends it. */
@@ -55,6 +56,9 @@ export interface CatalogueChanges {
   keptWithReviews: string[];
 }
 
+/** Where search words must match: anywhere, all in the name, or anywhere but not all there. */
+export type MatchScope = keyof MatchQuery;
+
 export interface CatalogueStore {
   /**
    * Changes whenever anything a search reply shows may have changed: a write through this store
@@ -62,7 +66,22 @@ export interface CatalogueStore {
    */
   dataVersion(): string;
   countMedications(): number;
+  /** One page of a search, ranked afresh; the server's `CatalogueSearch` keeps rankings. */
   searchMedications(text: string, page: number, limit: number): MedicationPageView;
+  countMatches(query: MatchQuery, scope: MatchScope): number;
+  /** Ids of the matches, most relevant first, ties by name (case-insensitive) and then id. */
+  rankedIds(
+    query: MatchQuery,
+    scope: Exclude<MatchScope, "anywhere">,
+    offset: number,
+    limit: number,
+  ): number[];
+  /** Ids of every medicine in name order (case-insensitive), ties by id. */
+  browseIds(offset: number, limit: number): number[];
+  /** Each medicine as its API JSON, by id; ids without a medicine are left out. */
+  medicationsJson(ids: readonly number[]): Map<number, string>;
+  /** Runs `read` in one read transaction, so that all it reads comes from one state of the data. */
+  reading<T>(read: () => T): T;
   findMedication(id: number): MedicationView | undefined;
   /** Newest first; undefined when there is no such medicine. */
   listReviews(medicationId: number): ReviewView[] | undefined;
@@ -130,22 +149,31 @@ function toView(row: MedicationRow): MedicationView {
 function createStore(db: CatalogueDatabase): CatalogueStore {
   const otherConnectionsVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
   let ownWrites = 0;
-  const countAll = db.prepare<[], { total: number }>("SELECT count(*) AS total FROM medications");
-  const browsePage = db.prepare<[number, number], MedicationRow>(
-    `SELECT ${MEDICATION_COLUMNS} FROM medications m ORDER BY m.name, m.id LIMIT ? OFFSET ?`,
-  );
-  const countMatches = db.prepare<[string], { total: number }>(
-    "SELECT count(*) AS total FROM medications_fts WHERE medications_fts MATCH ?",
-  );
+  const countAll = db.prepare<[], number>("SELECT count(*) FROM medications").pluck();
+  const browsePage = db
+    .prepare<[number, number], number>(
+      "SELECT id FROM medications ORDER BY name, id LIMIT ? OFFSET ?",
+    )
+    .pluck();
+  const countMatches = db
+    .prepare<[string], number>("SELECT count(*) FROM medications_fts WHERE medications_fts MATCH ?")
+    .pluck();
   // Name matches and the others are ranked apart: the first page of a short prefix then ranks
-  // only the few names that match, not every description that mentions the word.
-  const rankedMatches = db.prepare<{ match: string; limit: number; offset: number }, MedicationRow>(
-    `SELECT ${MEDICATION_COLUMNS}
-     FROM medications_fts JOIN medications m ON m.id = medications_fts.rowid
-     WHERE medications_fts MATCH @match
-     ORDER BY ${RELEVANCE}, m.name, m.id
-     LIMIT @limit OFFSET @offset`,
+  // only the few names that match, not every description that mentions the word. Only ids are
+  // sorted; the page's medicines are read (or taken from memory) afterwards.
+  const rankedMatches = db
+    .prepare<{ match: string; limit: number; offset: number }, number>(
+      `SELECT m.id
+       FROM medications_fts JOIN medications m ON m.id = medications_fts.rowid
+       WHERE medications_fts MATCH @match
+       ORDER BY ${RELEVANCE}, m.name, m.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .pluck();
+  const medicationsByIds = db.prepare<[string], MedicationRow>(
+    `SELECT ${MEDICATION_COLUMNS} FROM medications m WHERE m.id IN (SELECT value FROM json_each(?))`,
   );
+  const inOneRead = db.transaction((read: () => unknown) => read());
   const medicationById = db.prepare<[number], MedicationRow>(
     `SELECT ${MEDICATION_COLUMNS} FROM medications m WHERE m.id = ?`,
   );
@@ -261,34 +289,33 @@ function createStore(db: CatalogueDatabase): CatalogueStore {
     },
   );
 
-  return {
+  let exactSearch: CatalogueSearch | undefined;
+  const store: CatalogueStore = {
     dataVersion: () => `${otherConnectionsVersion.get()}.${ownWrites}`,
 
-    countMedications: () => countAll.get()?.total ?? 0,
+    countMedications: () => countAll.get() ?? 0,
 
     searchMedications(text, page, limit) {
-      const trimmed = text.trim();
-      if (trimmed === "") {
-        const total = countAll.get()?.total ?? 0;
-        const window = pageWindow(total, page, limit);
-        const rows = window.hasRows ? browsePage.all(limit, window.offset) : [];
-        return { medications: rows.map(toView), total, total_pages: window.totalPages, page };
-      }
-      const query = toMatchQuery(trimmed);
-      if (!query) return { medications: [], total: 0, total_pages: 0, page };
-      const total = countMatches.get(query.anywhere)?.total ?? 0;
-      const window = pageWindow(total, page, limit);
-      if (!window.hasRows) {
-        return { medications: [], total, total_pages: window.totalPages, page };
-      }
-      const nameMatches = countMatches.get(query.inName)?.total ?? 0;
-      const { names, others } = splitPage(nameMatches, window.offset, limit);
-      const rows = [
-        ...(names.limit > 0 ? rankedMatches.all({ match: query.inName, ...names }) : []),
-        ...(others.limit > 0 ? rankedMatches.all({ match: query.notInName, ...others }) : []),
-      ];
-      return { medications: rows.map(toView), total, total_pages: window.totalPages, page };
+      exactSearch ??= new CatalogueSearch(store, { keepRankings: false });
+      return JSON.parse(exactSearch.reply(text, page, limit)) as MedicationPageView;
     },
+
+    countMatches: (query, scope) => countMatches.get(query[scope]) ?? 0,
+
+    rankedIds: (query, scope, offset, limit) =>
+      rankedMatches.all({ match: query[scope], offset, limit }),
+
+    browseIds: (offset, limit) => browsePage.all(limit, offset),
+
+    medicationsJson(ids) {
+      const found = new Map<number, string>();
+      for (const row of medicationsByIds.all(JSON.stringify(ids))) {
+        found.set(row.id, JSON.stringify(toView(row)));
+      }
+      return found;
+    },
+
+    reading: <T>(read: () => T) => inOneRead(read) as T,
 
     findMedication(id) {
       const row = medicationById.get(id);
@@ -317,6 +344,7 @@ function createStore(db: CatalogueDatabase): CatalogueStore {
         warnings: row.warnings,
       })),
   };
+  return store;
 }
 
 interface CatalogueRow {

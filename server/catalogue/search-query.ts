@@ -33,7 +33,11 @@ export function searchWords(text: string): string[] {
 /** The full-text queries for a search text, or undefined when it holds no searchable word. */
 export function toMatchQuery(text: string): MatchQuery | undefined {
   const words = searchWords(text);
-  if (words.length === 0) return undefined;
+  return words.length === 0 ? undefined : matchQueryOf(words);
+}
+
+/** The full-text queries for words as `searchWords` gives them (at least one). */
+export function matchQueryOf(words: readonly string[]): MatchQuery {
   // A word holds only letters, digits and marks, so it can never close its own quotes.
   const phrases = words.map((word) => `"${word}"*`).join(" ");
   const inName = `name : (${phrases})`;
@@ -45,22 +49,6 @@ export function searchKey(text: string, page: number, limit: number): string {
   const trimmed = text.trim();
   const words = trimmed === "" ? "" : `:${searchWords(trimmed).join(" ")}`;
   return `${page}/${limit}${words}`;
-}
-
-/**
- * How one page of results splits between the name matches, which come first, and the rest:
- * which slice of each to fetch.
- */
-export function splitPage(
-  nameMatches: number,
-  offset: number,
-  limit: number,
-): { names: { offset: number; limit: number }; others: { offset: number; limit: number } } {
-  const namesOnPage = Math.max(0, Math.min(limit, nameMatches - offset));
-  return {
-    names: { offset: Math.min(offset, nameMatches), limit: namesOnPage },
-    others: { offset: Math.max(0, offset - nameMatches), limit: limit - namesOnPage },
-  };
 }
 
 export interface PageWindow {

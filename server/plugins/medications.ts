@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ReplyCache } from "../catalogue/reply-cache.js";
+import { CatalogueSearch } from "../catalogue/search.js";
 import { clampLimit, clampPage, searchKey } from "../catalogue/search-query.js";
 import { SEED_DIR, seedIfEmpty } from "../catalogue/seed.js";
 import { type MedicationView, storeFor } from "../store.js";
@@ -8,6 +9,10 @@ import { apiError } from "./errors.js";
 export interface MedicationsOptions {
   /** Where the seed catalogue lives; loaded when the database holds no medicines yet. */
   seedDir?: string;
+  /** Keep finished search replies for repeats (the default); off measures the database path. */
+  replyCache?: boolean;
+  /** Keep search rankings for later pages and repeats (the default); off ranks every request. */
+  rankingCache?: boolean;
 }
 
 export const MEDICATION_SCHEMA = {
@@ -122,7 +127,8 @@ export default async function medications(
   }
 
   // About 8 MB of text at most; a full page of 100 medicines is some 40 000 characters.
-  const replies = new ReplyCache(4_000_000, 200_000);
+  const replies = options.replyCache === false ? undefined : new ReplyCache(4_000_000, 200_000);
+  const search = new CatalogueSearch(store, { keepRankings: options.rankingCache !== false });
 
   app.get<{ Querystring: SearchQuery }>(
     "/api/medications",
@@ -132,11 +138,12 @@ export default async function medications(
       const page = clampPage(askedPage);
       const limit = clampLimit(askedLimit);
       const key = searchKey(q, page, limit);
+      // Read before the search, so a reply is never kept under a version newer than its data.
       const version = store.dataVersion();
-      let body = replies.get(key, version);
+      let body = replies?.get(key, version);
       if (body === undefined) {
-        body = JSON.stringify(store.searchMedications(q, page, limit));
-        replies.set(key, version, body);
+        body = search.reply(q, page, limit);
+        replies?.set(key, version, body);
       }
       return reply.type("application/json; charset=utf-8").send(body);
     },

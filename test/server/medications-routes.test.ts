@@ -135,6 +135,83 @@ describe("paging through search results", () => {
   );
 });
 
+describe("the order of search results", () => {
+  // Alike in every field but the name, so each group's relevance ties; inserted out of order.
+  const alike = (name: string) =>
+    medicine(name, {
+      description: "Taken as a tablet.",
+      dosage: "1 daily",
+      conditions: ["Cough"],
+      side_effects: [],
+    });
+  const TIES = [
+    "gamma Tablet",
+    "zeta Cream",
+    "Alpha Tablet",
+    "Eta Cream",
+    "Delta Tablet",
+    "beta Tablet",
+  ];
+  let server: TestApp;
+  beforeAll(async () => {
+    server = await startApp(TIES.map(alike));
+  });
+  afterAll(() => server.close());
+
+  it("breaks ties of relevance by name regardless of case, name matches first, on every page", async () => {
+    const order = [
+      "Alpha Tablet",
+      "beta Tablet",
+      "Delta Tablet",
+      "gamma Tablet",
+      "Eta Cream",
+      "zeta Cream",
+    ];
+    expect(names((await search(server, { q: "tablet" })).body)).toEqual(order);
+    for (const limit of [1, 2, 4]) {
+      // Last page first: pages past a kept ranking are ranked on their own, the rest are cut
+      // from the one that the first page starts.
+      for (let page = Math.ceil(order.length / limit); page >= 1; page -= 1) {
+        const { body } = await search(server, { q: "tab", page, limit });
+        expect(names(body)).toEqual(order.slice((page - 1) * limit, page * limit));
+      }
+    }
+  });
+});
+
+describe("search pages from kept rankings", () => {
+  // 100 names with "zinc" and 200 medicines that mention it a different number of times, in
+  // texts of different lengths: enough for pages past what is ranked ahead, and many ties.
+  const MANY = Array.from({ length: 300 }, (_, index) =>
+    medicine(index % 3 === 0 ? `Zinc compound ${index}` : `Mineral ${index}`, {
+      description: `${"Zinc ".repeat(1 + (index % 4))}${"and more ".repeat(index % 7)}in a tablet.`,
+      conditions: [index % 5 === 0 ? "Zinc deficiency" : "Deficiency"],
+    }),
+  );
+  let server: TestApp;
+  beforeAll(async () => {
+    server = await startApp(MANY);
+  });
+  afterAll(() => server.close());
+
+  it("are the pages that ranking each page afresh gives, in any order of visits", async () => {
+    const store = storeFor(server.app.db);
+    let state = 99;
+    const next = (below: number) => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state % below;
+    };
+    for (const q of ["zinc", "zi", "zinc compound", "mineral", "", "more tablet"]) {
+      for (let visit = 0; visit < 60; visit += 1) {
+        const limit = [1, 7, 24, 30, 100][next(5)]!;
+        const page = 1 + next(Math.ceil(300 / limit) + 1);
+        const { body } = await search(server, { q, page, limit });
+        expect(body).toEqual(store.searchMedications(q, page, limit));
+      }
+    }
+  });
+});
+
 describe("searching", () => {
   let server: TestApp;
   beforeAll(async () => {
@@ -390,6 +467,31 @@ describe("search replies", () => {
       }
       expect(names((await search(server, { q: "zidovudine" })).body)).toEqual(["Zidovudine 300mg"]);
       expect((await search(server, { q: "" })).body.total).toBe(SEARCH_FIXTURE.length + 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("show a medicine as it is now after another process changes it", async () => {
+    const server = await startApp(SEARCH_FIXTURE);
+    try {
+      const before = (await search(server, { q: "amlodipine" })).body.medications[0];
+      expect(before?.description).toBe("A calcium channel blocker that lowers blood pressure.");
+      const tool = openDatabase(server.dataDir);
+      try {
+        storeFor(tool).applyCatalogue(
+          [medicine("Amlodipine 5mg", { description: "Relaxes the blood vessels." })],
+          "import",
+        );
+      } finally {
+        tool.close();
+      }
+      for (const q of ["amlodipine", "amlo", ""]) {
+        const found = (await search(server, { q, limit: 100 })).body.medications;
+        expect(found.find((medication) => medication.id === before?.id)).toMatchObject({
+          description: "Relaxes the blood vessels.",
+        });
+      }
     } finally {
       await server.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ReplyCache } from "../../server/catalogue/reply-cache";
+import { ReplyCache, VersionedCache } from "../../server/catalogue/reply-cache";
 
 describe("the reply cache", () => {
   it("forgets everything when the data version changes", () => {
@@ -30,5 +30,22 @@ describe("the reply cache", () => {
     for (let round = 0; round < 5; round += 1) cache.set("a", "v", "aaaa");
     cache.set("b", "v", "bbbbbb");
     expect([cache.get("a", "v"), cache.get("b", "v")]).toEqual(["aaaa", "bbbbbb"]);
+  });
+
+  it("counts a value that grew after it was stored at its new size once it is stored again", () => {
+    const cache = new VersionedCache<string, number[]>(10, 10, (list) => list.length);
+    const grown = [1];
+    cache.set("a", "v", grown);
+    grown.push(2, 3, 4, 5);
+    cache.set("a", "v", grown);
+    cache.set("b", "v", [1, 2, 3, 4, 5]);
+    expect(cache.count).toBe(2);
+    // 11 > 10: the least recently used goes.
+    cache.set("c", "v", [1]);
+    expect([cache.get("a", "v"), cache.get("b", "v")?.length, cache.get("c", "v")]).toEqual([
+      undefined,
+      5,
+      [1],
+    ]);
   });
 });

@@ -1,0 +1,180 @@
+/*
+ * The catalogue search as the API answers it: the page of medicines for a search text, as the
+ * JSON text that is sent. An empty text lists the catalogue in name order. Otherwise every word
+ * must match, as a prefix, somewhere in the indexed fields; medicines whose name holds all the
+ * words come first, then the rest, each group by relevance, ties by name and then id.
+ *
+ * What a search costs is ranking its matches. A search's ranking is kept, per search words and
+ * for one version of the stored data: the counts, and the ranked ids fetched so far, a few pages
+ * ahead of the one asked for, so the next pages (or the same search with another page size) are
+ * slices of it. Each medicine's JSON is kept too, so a page is put together without a row read.
+ */
+
+import type { CatalogueStore } from "../store.js";
+import { VersionedCache } from "./reply-cache.js";
+import { type MatchQuery, matchQueryOf, pageWindow, searchWords } from "./search-query.js";
+
+/** Ranked ids fetched beyond the page asked for when a kept ranking is started or extended. */
+export const RANKED_AHEAD = 120;
+/** Ranked ids kept per part of a ranking; pages beyond are fetched on their own. */
+export const MAX_KEPT_RANKED = 2_000;
+
+/** The store calls a search makes. */
+export type SearchSource = Pick<
+  CatalogueStore,
+  | "dataVersion"
+  | "countMedications"
+  | "countMatches"
+  | "rankedIds"
+  | "browseIds"
+  | "medicationsJson"
+  | "reading"
+>;
+
+/** One run of the results in order: the name matches, the other matches, or the whole list. */
+interface Part {
+  count: number;
+  /** The ids from the first, as far as they have been fetched (only in a kept ranking). */
+  ids: number[];
+  fetch(offset: number, limit: number): number[];
+}
+
+interface Ranking {
+  total: number;
+  /** Set up when a page with rows is asked for: a page past the end needs only the total. */
+  parts?: Part[];
+  query?: MatchQuery;
+}
+
+export interface SearchOptions {
+  /** Keep rankings for later pages and repeats (a server does); off ranks every page afresh. */
+  keepRankings: boolean;
+}
+
+export class CatalogueSearch {
+  private readonly rankings: VersionedCache<string, Ranking> | undefined;
+  private readonly records: VersionedCache<number, string>;
+
+  constructor(
+    private readonly source: SearchSource,
+    options: SearchOptions,
+  ) {
+    // Sizes in ids: some 4 MB at most. A whole ranking of the largest search stays well within.
+    this.rankings = options.keepRankings
+      ? new VersionedCache(500_000, 2 * MAX_KEPT_RANKED + 16, rankingSize)
+      : undefined;
+    // Sizes in characters: room for a catalogue of some 15 000 medicines.
+    this.records = new VersionedCache(8_000_000, 200_000, (json) => json.length);
+  }
+
+  /** The reply for a search, as JSON text; `page` and `limit` are already clamped. */
+  reply(text: string, page: number, limit: number): string {
+    return this.source.reading(() => {
+      // Read in the same transaction as the rest: what is kept under a version is of that version.
+      const version = this.source.dataVersion();
+      const trimmed = text.trim();
+      const words = trimmed === "" ? [] : searchWords(trimmed);
+      if (trimmed !== "" && words.length === 0) return pageJson([], 0, 0, page);
+      const key = words.join(" ");
+      let ranking = this.rankings?.get(key, version);
+      const kept = ranking !== undefined;
+      ranking ??= this.startRanking(words);
+      const window = pageWindow(ranking.total, page, limit);
+      let items: string[] = [];
+      if (window.hasRows) {
+        ranking.parts ??= this.partsOf(ranking);
+        items = this.recordsJson(this.pageIds(ranking.parts, window.offset, limit), version);
+      }
+      // Stored again after every use: its size grows as more of it is fetched.
+      if (this.rankings && (!kept || window.hasRows)) this.rankings.set(key, version, ranking);
+      return pageJson(items, ranking.total, window.totalPages, page);
+    });
+  }
+
+  private startRanking(words: readonly string[]): Ranking {
+    if (words.length === 0) return { total: this.source.countMedications() };
+    const query = matchQueryOf(words);
+    return { total: this.source.countMatches(query, "anywhere"), query };
+  }
+
+  private partsOf(ranking: Ranking): Part[] {
+    const { query, total } = ranking;
+    if (query === undefined) {
+      return [
+        { count: total, ids: [], fetch: (offset, limit) => this.source.browseIds(offset, limit) },
+      ];
+    }
+    // Every name match matches anywhere, so the others are what is left.
+    const names = this.source.countMatches(query, "inName");
+    return [
+      { count: names, ids: [], fetch: (o, l) => this.source.rankedIds(query, "inName", o, l) },
+      {
+        count: total - names,
+        ids: [],
+        fetch: (o, l) => this.source.rankedIds(query, "notInName", o, l),
+      },
+    ];
+  }
+
+  /** The ids of `limit` results from `offset`, over the parts in turn. */
+  private pageIds(parts: readonly Part[], offset: number, limit: number): number[] {
+    const ids: number[] = [];
+    let from = offset;
+    let wanted = limit;
+    for (const part of parts) {
+      if (wanted === 0) break;
+      if (from >= part.count) {
+        from -= part.count;
+        continue;
+      }
+      const take = Math.min(wanted, part.count - from);
+      ids.push(...this.idsOf(part, from, take));
+      wanted -= take;
+      from = 0;
+    }
+    return ids;
+  }
+
+  private idsOf(part: Part, from: number, take: number): number[] {
+    const end = from + take;
+    if (this.rankings === undefined) return part.fetch(from, take);
+    if (end <= part.ids.length) return part.ids.slice(from, end);
+    // Ranking the first n costs about what ranking the first page does: fetch a few pages ahead.
+    if (from <= part.ids.length && end <= MAX_KEPT_RANKED) {
+      const upTo = Math.min(
+        part.count,
+        MAX_KEPT_RANKED,
+        Math.max(end, part.ids.length + RANKED_AHEAD),
+      );
+      for (const id of part.fetch(part.ids.length, upTo - part.ids.length)) part.ids.push(id);
+      return part.ids.slice(from, end);
+    }
+    return part.fetch(from, take);
+  }
+
+  /** Each id's medicine as JSON, in the order given; ids whose medicine is gone are left out. */
+  private recordsJson(ids: readonly number[], version: string): string[] {
+    const items: (string | undefined)[] = ids.map((id) => this.records.get(id, version));
+    const missing = ids.filter((_id, index) => items[index] === undefined);
+    if (missing.length === 0) return items as string[];
+    const fetched = this.source.medicationsJson(missing);
+    for (const [id, json] of fetched) this.records.set(id, version, json);
+    const found: string[] = [];
+    for (const [index, id] of ids.entries()) {
+      const json = items[index] ?? fetched.get(id);
+      if (json !== undefined) found.push(json);
+    }
+    return found;
+  }
+}
+
+function rankingSize(ranking: Ranking): number {
+  let size = 16;
+  for (const part of ranking.parts ?? []) size += part.ids.length;
+  return size;
+}
+
+/** What JSON.stringify gives for the page object, from the medicines' JSON as it is kept. */
+function pageJson(items: readonly string[], total: number, totalPages: number, page: number) {
+  return `{"medications":[${items.join(",")}],"total":${total},"total_pages":${totalPages},"page":${page}}`;
+}
