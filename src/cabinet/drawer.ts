@@ -18,8 +18,24 @@ function call(operation: string, args?: unknown[]): string {
   return `data-call="${OWNER}.${operation}"${argsAttribute}`;
 }
 
+/**
+ * A stored field as escaped text. Stored JSON can hold an object that has no text form at all
+ * (its own `toString` is null); such a field shows as empty instead of breaking the whole list.
+ */
+function escField(value: unknown): string {
+  try {
+    return esc(value);
+  } catch {
+    return "";
+  }
+}
+
 function idText(id: unknown): string {
-  return esc(String(id));
+  try {
+    return esc(String(id));
+  } catch {
+    return "";
+  }
 }
 
 /** The drawer frame, hidden, with an empty body. */
@@ -123,7 +139,7 @@ export function entryBlockHtml({ entry, plainMode, plainSummary, badges }: Entry
       <p class="cabinet-entry-highlight"><strong>${T.routine}</strong> ${esc(plainSummary.howToTake)}</p>`;
   } else {
     const dosage = textOf(entry.dosage);
-    details = `<p class="cabinet-entry-text">${esc(entry.description)}</p>${
+    details = `<p class="cabinet-entry-text">${escField(entry.description)}</p>${
       dosage !== ""
         ? `<p class="cabinet-entry-highlight"><strong>${T.dosage}</strong> ${esc(dosage)}</p>`
         : ""
@@ -140,7 +156,7 @@ export function entryBlockHtml({ entry, plainMode, plainSummary, badges }: Entry
         <label for="cabinet-note-${id}" class="cabinet-note-label">${T.noteLabel}</label>
         <span id="note-saved-${id}" class="cabinet-note-saved hidden">${CABINET_ICONS.tick}${T.noteSaved}</span>
       </div>
-      <input type="text" id="cabinet-note-${id}" class="cabinet-note-input" value="${esc(entry.note)}" placeholder="${T.notePlaceholder}" autocomplete="off" data-note-for="${id}" data-focus-key="note-${id}">
+      <input type="text" id="cabinet-note-${id}" class="cabinet-note-input" value="${escField(entry.note)}" placeholder="${T.notePlaceholder}" autocomplete="off" data-note-for="${id}" data-focus-key="note-${id}">
     </div>
   </div>
   <div class="cabinet-entry-actions">

@@ -35,7 +35,12 @@ export function plainModeOn(): boolean {
 export function plainViewOf<T>(record: T): unknown {
   const plain = lookup<PlainLanguageShape>("DosaraPlainLanguage");
   if (typeof plain?.getPlainMedication !== "function") return record;
-  return plain.getPlainMedication(record) ?? record;
+  try {
+    return plain.getPlainMedication(record) ?? record;
+  } catch {
+    // A stored entry the plain-language rewrite cannot read is shown and read in its own words.
+    return record;
+  }
 }
 
 /** The lay summary's purpose and routine from a plain view, when it carries a summary. */
@@ -54,8 +59,13 @@ export function plainSummaryOf(view: unknown): PlainSummaryLines | undefined {
 export function pictogramBadgesOf(record: unknown): string {
   const makeBadges = lookup<BadgeMaker>("generatePictogramBadges");
   if (typeof makeBadges !== "function") return "";
-  const markup = makeBadges(record);
-  return typeof markup === "string" ? markup : "";
+  try {
+    const markup = makeBadges(record);
+    return typeof markup === "string" ? markup : "";
+  } catch {
+    // Badges are an aid; an entry they cannot be made for is listed without them.
+    return "";
+  }
 }
 
 /** The narrator, when it offers the operation asked for. */

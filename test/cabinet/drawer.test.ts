@@ -178,6 +178,43 @@ describe("what the drawer shows", () => {
   });
 });
 
+describe("a stored cabinet with fields that have no text form", () => {
+  // JSON can carry an object whose own toString is null; turning it into text throws.
+  const hostile = { toString: null };
+
+  it("still shows every medicine, with such fields left empty", () => {
+    const h = setUpCabinet();
+    storeEntries([
+      entry(1, "Warfarin", { description: hostile, note: hostile, dosage: hostile }),
+      entry(hostile, "Ibuprofen"),
+      entry(3, "Metformin", { conditions: [hostile] }),
+    ]);
+    h.cabinet.openCabinetModal();
+    expect(texts(".cabinet-entry-name")).toEqual(["Warfarin", "Ibuprofen", "Metformin"]);
+    expect(texts(".cabinet-entry-text")).toEqual(["", "", ""]);
+    expect(body().querySelector<HTMLInputElement>("#cabinet-note-1")?.value).toBe("");
+    expect(texts(".cabinet-finding-title")).toEqual(["Severe Bleeding & Stomach Ulcer Risk"]);
+  });
+
+  it("falls back to the clinical view and no badges when the plain view or badges fail", () => {
+    const h = setUpCabinet();
+    publishFake("DosaraPlainLanguage", {
+      isPlainMode: true,
+      getPlainMedication: () => {
+        throw new TypeError("Cannot convert object to primitive value");
+      },
+    });
+    publishFake("generatePictogramBadges", () => {
+      throw new TypeError("Cannot convert object to primitive value");
+    });
+    storeEntries([entry(1, "Metformin", { description: "Biguanide", dosage: "500 mg bd" })]);
+    h.cabinet.openCabinetModal();
+    expect(texts(".cabinet-entry-text")).toEqual(["Biguanide"]);
+    expect(texts(".cabinet-entry-highlight")).toEqual(["Dosage: 500 mg bd"]);
+    expect(body().querySelector(".cabinet-entry-badges")).toBeNull();
+  });
+});
+
 describe("Plain Talk and badges", () => {
   function plainLanguage(summary: boolean) {
     const getPlainMedication = vi.fn((record: Record<string, unknown>) => ({
