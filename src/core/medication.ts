@@ -53,16 +53,29 @@ export function reviewCountOf(medication: Medication): number {
   return numberOf(medication.review_count);
 }
 
+/**
+ * One list item as text, the way a list join would show it. Missing items are empty, and an item
+ * that has no text form at all (stored data such as `{"toString":null}`) is empty instead of
+ * throwing.
+ */
+export function listItemText(item: unknown): string {
+  if (item == null) return "";
+  try {
+    return String(item);
+  } catch {
+    return "";
+  }
+}
+
 /** Joins a list-or-text field: a list with `separator`, a text unchanged, anything else empty. */
 export function joinListOrText(value: unknown, separator: string): string {
-  if (Array.isArray(value))
-    return value.map((item) => (item == null ? "" : String(item))).join(separator);
+  if (Array.isArray(value)) return Array.from(value, listItemText).join(separator);
   return typeof value === "string" ? value : "";
 }
 
 /** Card body bullets: one per list item, one for a single non-empty text, none otherwise. */
 export function bulletItems(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((item) => (item == null ? "" : String(item)));
+  if (Array.isArray(value)) return Array.from(value, listItemText);
   if (typeof value === "string" && value !== "") return [value];
   return [];
 }

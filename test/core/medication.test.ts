@@ -62,6 +62,14 @@ describe("list-or-text readers", () => {
   it("an empty text is no bullet at all", () => {
     expect(bulletItems("")).toEqual([]);
   });
+
+  it("reads list items with no text form (corrupt stored data) as empty instead of throwing", () => {
+    const hostile = JSON.parse('{"toString":null}');
+    const record = { id: 5, conditions: ["Asthma", hostile, null, 7] } as unknown as Medication;
+    expect(conditionsForNarration(record)).toBe("Asthma, , , 7");
+    expect(listForCompare(record.conditions)).toBe("Asthma, , , 7");
+    expect(bulletItems(record.conditions)).toEqual(["Asthma", "", "", "7"]);
+  });
 });
 
 describe("numbers and texts of the record", () => {
