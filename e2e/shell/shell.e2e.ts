@@ -131,22 +131,24 @@ describe.each(SCREENS)("the shell of $path", (screen) => {
     await context.close();
   });
 
-  it.each(["normal", "xl"])(
-    "does not scroll sideways on a 320 px phone at %s text",
-    async (size) => {
-      const { page, context } = await openPage(browser, server.url, {
-        viewport: { width: 320, height: 640 },
-        init: [`localStorage.setItem("dosara_font_size", ${JSON.stringify(size)})`],
-      });
-      await page.goto(`${server.url}${screen.path}`, { waitUntil: "networkidle" });
-      const widths = await page.evaluate(() => [
-        document.documentElement.scrollWidth,
-        document.documentElement.clientWidth,
-      ]);
-      expect(widths[0]).toBe(widths[1]);
-      await context.close();
-    },
-  );
+  it.each([
+    ["a 320 px phone", 320, 640, "normal"],
+    ["a 320 px phone", 320, 640, "xl"],
+    ["a phone on its side", 640, 360, "xl"],
+    ["a phone on its side", 740, 360, "normal"],
+  ])("does not scroll sideways on %s (%i×%i) at %s text", async (_, width, height, size) => {
+    const { page, context } = await openPage(browser, server.url, {
+      viewport: { width, height },
+      init: [`localStorage.setItem("dosara_font_size", ${JSON.stringify(size)})`],
+    });
+    await page.goto(`${server.url}${screen.path}`, { waitUntil: "networkidle" });
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.documentElement.clientWidth,
+    ]);
+    expect(widths[0]).toBe(widths[1]);
+    await context.close();
+  });
 });
 
 describe("server routes of the shell", () => {
