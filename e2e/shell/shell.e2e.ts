@@ -136,6 +136,8 @@ describe.each(SCREENS)("the shell of $path", (screen) => {
     ["a 320 px phone", 320, 640, "xl"],
     ["a phone on its side", 640, 360, "xl"],
     ["a phone on its side", 740, 360, "normal"],
+    ["a phone on its side", 844, 390, "xl"],
+    ["a phone on its side", 844, 390, "large"],
   ])("does not scroll sideways on %s (%i×%i) at %s text", async (_, width, height, size) => {
     const { page, context } = await openPage(browser, server.url, {
       viewport: { width, height },
