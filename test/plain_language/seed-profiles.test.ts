@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { readSeedCatalogue } from "../../server/catalogue/files";
+import type { CatalogueRecord } from "../../server/catalogue/record";
+import { SEED_DIR } from "../../server/catalogue/seed";
+import { generateLaymanSummary } from "../../src/plain_language/summary";
+
+/*
+ * The class guide a seed medicine shows in plain language must be the guide of its own class.
+ * Its class is what its name alone picks; when the name picks none, what the name with its
+ * conditions picks, and "general" when that picks none either. Warnings and descriptions often
+ * name other medicines, so they are worded by class ("anti-inflammatories (NSAIDs)", "some
+ * statins", "BP tablets") wherever a drug name or term would pull in another class's guide.
+ */
+
+const records = readSeedCatalogue(SEED_DIR);
+
+function profileOf(fields: Partial<CatalogueRecord>): string {
+  const summary = generateLaymanSummary({ id: 1, ...fields });
+  if (!summary) throw new Error(`no summary for ${fields.name}`);
+  return summary.profileId;
+}
+
+function ownClass({ name, conditions }: CatalogueRecord): string {
+  const byName = profileOf({ name });
+  return byName !== "general" ? byName : profileOf({ name, conditions });
+}
+
+/*
+ * Medicines whose own class guide, as defined above, would mislead, and which keep the guide
+ * their full text gives instead. Wording cannot fix these without losing a safety message.
+ *
+ * Not listed because nothing in the data can change them (the name decides): Aspirin 81mg
+ * (low-dose heart protection) and Podophyllin 20% paint ("paint" starts with "pain") take the
+ * pain-relief guide, Zinc and Castor Oil Ointment takes the vitamins guide, and the sodium
+ * valproate medicines take the mental-health guide, as "valproate" is a mental-health keyword.
+ */
+const ACCEPTED: Readonly<Record<string, { profile: string; why: string }>> = {
+  // Given at this strength for nerve pain and migraine, not for mood: "nerve pain" is the
+  // plain name of its use, and the pain guide is closer than the mood guide.
+  "Amitriptyline 10mg": { profile: "pain_relief", why: "prescribed for nerve pain" },
+  // An ADHD medicine with no class keyword in its name or condition; its warning must name
+  // anxiety, and the mental-health guide belongs to its class.
+  "Methylphenidate 10mg": { profile: "mental_health", why: "a mental-health medicine" },
+  // Its conditions name gout and rheumatoid arthritis, which choose the earlier pain guide; the
+  // standard words are kept because patients and clinics know the conditions by them.
+  "Prednisone 5mg": { profile: "pain_relief", why: "gout and arthritis in its conditions" },
+  // Also a mood stabiliser: "bipolar disorder" in its conditions chooses the earlier mental-health
+  // guide, and the condition keeps its standard name.
+  "Carbamazepine 200mg": { profile: "mental_health", why: "bipolar disorder in its conditions" },
+  "Lamotrigine 25mg": { profile: "mental_health", why: "bipolar disorder in its conditions" },
+  "Lamotrigine 50mg": { profile: "mental_health", why: "bipolar disorder in its conditions" },
+  "Lamotrigine 100mg": { profile: "mental_health", why: "bipolar disorder in its conditions" },
+  // A beta-blocker: its warnings must name asthma and verapamil plainly, and the
+  // blood-pressure guide fits a beta-blocker better than the mood guide ("anxiety" in its
+  // conditions) or a general guide that would drop those warnings.
+  "Propranolol 10mg": { profile: "blood_pressure", why: "a beta-blocker" },
+  "Propranolol 40mg": { profile: "blood_pressure", why: "a beta-blocker" },
+};
+
+describe("the class guides of the seed catalogue", () => {
+  it("give every medicine the guide of its own class", () => {
+    expect(records.length).toBeGreaterThan(300);
+    const mismatches = records.flatMap((record) => {
+      const accepted = ACCEPTED[record.name];
+      const wanted = accepted?.profile ?? ownClass(record);
+      const full = profileOf(record);
+      if (full === wanted) return [];
+      const note = accepted ? ` (accepted as ${accepted.why})` : "";
+      return [`${record.name}: gets ${full}, should get ${wanted}${note}`];
+    });
+    expect(mismatches).toEqual([]);
+  });
+
+  it("keep an accepted exception only for a seed medicine that still needs it", () => {
+    const stale = Object.entries(ACCEPTED).flatMap(([name, { profile }]) => {
+      const record = records.find((candidate) => candidate.name === name);
+      if (!record) return [`${name}: not in the seed catalogue`];
+      return ownClass(record) === profile ? [`${name}: its own class is already ${profile}`] : [];
+    });
+    expect(stale).toEqual([]);
+  });
+
+  it.each([
+    ["Warfarin 5mg", "blood_thinners"],
+    ["Ibuprofen 400mg", "pain_relief"],
+    ["Fluoxetine 20mg", "mental_health"],
+    ["Tenofovir/Lamivudine/Dolutegravir 300/300/50mg", "hiv_arv"],
+    ["Rifampicin/Isoniazid/Pyrazinamide/Ethambutol 150/75/400/275mg", "tuberculosis"],
+    // A combined oral contraceptive fits no class.
+    ["Levonorgestrel/Ethinylestradiol 0.15/0.03mg", "general"],
+    // No ARV keyword in the name: "HIV" in the conditions, not "HIV infection", names the class.
+    ["Darunavir 600mg", "hiv_arv"],
+    // A heart-rhythm medicine for atrial fibrillation, not a blood thinner.
+    ["Digoxin 0.25mg", "general"],
+    // Deworming, not an antibiotic.
+    ["Mebendazole 100mg", "general"],
+  ])("%s takes %s", (name, profile) => {
+    const record = records.find((candidate) => candidate.name === name);
+    expect(record, name).toBeDefined();
+    if (!record) return;
+    expect({ own: ownClass(record), full: profileOf(record) }).toEqual({
+      own: profile,
+      full: profile,
+    });
+  });
+});
