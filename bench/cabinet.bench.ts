@@ -2,6 +2,7 @@
 // the share text run this on each render), and one catalogue page of 24 cards checked against
 // that cabinet (every card render). Run with `npm run bench -- cabinet`.
 import { checkCabinet, checkCandidateAgainstCabinet } from "../src/cabinet/interactions";
+import { timeRuns } from "./timing";
 
 const TARGET_MS = 2;
 
@@ -81,20 +82,9 @@ const entry = (name: string, index: number) => ({
 const cabinet = CABINET_NAMES.map(entry);
 const cards = CARD_NAMES.map((name, index) => ({ id: 1000 + index, name }));
 
-function measure(label: string, runs: number, work: () => void): number {
-  for (let i = 0; i < Math.min(200, runs); i += 1) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] as number;
-  const p95 = times[Math.floor(times.length * 0.95)] as number;
-  console.log(`${label.padEnd(52)} median ${median.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
+function measure(label: string, runs: number, work: () => void): void {
+  const { p95 } = timeRuns(label, runs, 200, work);
   console.log(`  target under ${TARGET_MS} ms: ${p95 < TARGET_MS ? "met" : "NOT met"} (p95)`);
-  return median;
 }
 
 let sink = 0;

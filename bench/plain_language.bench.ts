@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Medication } from "../src/core/medication";
 import { simplify } from "../src/plain_language/simplify";
 import { generateLaymanSummary, getPlainMedication } from "../src/plain_language/summary";
+import { timeRuns } from "./timing";
 
 const PAGE_SIZE = 24;
 const PAGE_TARGET_MS = 3;
@@ -239,18 +240,7 @@ function firstCataloguePage(): { records: Medication[]; source: string } {
 }
 
 function measure(label: string, runs: number, work: () => void): number {
-  for (let i = 0; i < Math.min(50, runs); i += 1) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] as number;
-  const p95 = times[Math.floor(times.length * 0.95)] as number;
-  console.log(`${label.padEnd(52)} median ${median.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
-  return median;
+  return timeRuns(label, runs, 50, work).median;
 }
 
 const { records, source } = firstCataloguePage();
