@@ -1,20 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SHELL_LABELS, seriousViolations } from "../support/axe";
-import { launchBrowser, openPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { openPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { answerApi, FAKE_RECOGNIZER, FAKE_SPEECH_ENGINE } from "./support-fakes";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 const SCREENS = ["/", "/compare", "/telva"];
 

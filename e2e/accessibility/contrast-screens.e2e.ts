@@ -5,22 +5,13 @@
  * stylesheets cascade after this one, so only the real markup shows whether each element still
  * takes the theme.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { FAKE_RECOGNIZER, FAKE_SPEECH_ENGINE } from "./support-fakes";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 interface Look {
   bg: string;

@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import {
   answerApi,
   FAKE_RECOGNIZER,
@@ -11,16 +11,7 @@ import {
   recordSpeechNotices,
 } from "./support-fakes";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 type Notice = [string | null, string, string | null];
 const notices = (page: Page) =>

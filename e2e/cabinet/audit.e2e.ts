@@ -1,20 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SHELL_LABELS, seriousViolations } from "../support/axe";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { cabinetCall, catalogueRecord, openScreen, saveToCabinet } from "./support-cabinet";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 /*
  * The footer's Share and Print buttons carry fixed accessible names that are fuller than their

@@ -1,8 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FAKE_SPEECH_ENGINE } from "../accessibility/support-fakes";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import {
   badgeStates,
   cabinetCall,
@@ -15,16 +14,7 @@ import {
   storedCabinet,
 } from "./support-cabinet";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 const DRAWER = "#cabinet-modal";
 const SHARE = "#cabinet-share-modal";

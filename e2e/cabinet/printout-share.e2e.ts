@@ -1,7 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import {
   cabinetCall,
   catalogueRecord,
@@ -13,16 +12,7 @@ import {
   watchNavigationRequests,
 } from "./support-cabinet";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 /** A cabinet whose texts hold markup characters and letters outside ASCII. */
 const HOSTILE_AND_LOCAL = [

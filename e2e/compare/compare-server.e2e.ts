@@ -1,20 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { tableRows } from "./support-compare";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 /** Searches for `term` and chooses the first card whose name holds it. */
 async function choose(page: Page, term: string): Promise<string> {

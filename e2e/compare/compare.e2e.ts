@@ -1,9 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Medication } from "../../src/core/medication";
 import { SHELL_LABELS, seriousViolations } from "../support/axe";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { openPage, type WatchedPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import {
   AMLODIPINE,
   answerCatalogue,
@@ -18,17 +18,7 @@ import {
   withoutScript,
 } from "./support-compare";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 interface CompareSession extends WatchedPage {
   requests: CatalogueRequests;

@@ -1,22 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FAKE_RECOGNIZER, FAKE_SPEECH_ENGINE } from "../accessibility/support-fakes";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { AMLODIPINE, IBUPROFEN, METFORMIN, WARFARIN } from "./support-fixtures";
 import { announcements, json, openHome, settled } from "./support-page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 const THREE = [AMLODIPINE, METFORMIN, IBUPROFEN];
 const card = (page: Page, id: number) =>

@@ -1,7 +1,6 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import {
   AMLODIPINE,
   catalogue,
@@ -21,17 +20,7 @@ import {
   settled,
 } from "./support-page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 /** A catalogue of `total` medicines, answered page by page as asked. */
 function pagedCatalogue(total: number): CatalogueAnswer {

@@ -1,22 +1,11 @@
-import type { Browser, Page, Request, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page, Request, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SHELL_LABELS, seriousViolations } from "../support/axe";
-import { launchBrowser } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { browser, server, useServerAndBrowser } from "../support/session";
 import { AMLODIPINE, catalogue, IBUPROFEN, METFORMIN, pagedReply } from "./support-fixtures";
 import { type CatalogueAnswer, type HomeOptions, json, openHome, settled } from "./support-page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 const THREE = [AMLODIPINE, METFORMIN, IBUPROFEN];
 const threeCards: CatalogueAnswer = (_url, route) => json(route, THREE);

@@ -1,8 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SHELL_LABELS, seriousViolations } from "../support/axe";
-import { launchBrowser, openPage } from "../support/browser";
-import { type RunningServer, startServer } from "../support/server";
+import { openPage } from "../support/browser";
+import { browser, server, useServerAndBrowser } from "../support/session";
 
 const SCREENS = [
   {
@@ -42,17 +41,7 @@ const FOOTER_LINKS = [
   ["/Dosara.apk", "Download Android APK"],
 ];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 describe.each(SCREENS)("the shell of $path", (screen) => {
   it("has its title, a strict policy, and stays on its own origin without errors", async () => {
