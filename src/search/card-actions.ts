@@ -163,7 +163,7 @@ export function createCardActions(deps: CardActionsDeps): CardActions {
       const medId = toMedicationId(id);
       const record = findLoadedMedication(medId) ?? { id: medId };
       const result = cabinet.toggle(record) === true;
-      // The store reports a save it could not write as done; the button shows what is stored.
+      // `toggle` also answers true for a record the store refused; the button shows what is stored.
       const saved = typeof cabinet.has === "function" ? cabinet.has(medId) === true : result;
       actions.updateCardCabinetUI(medId, saved);
     },
