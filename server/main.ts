@@ -4,6 +4,8 @@ import { claimDataDir } from "./holder.js";
 
 /** How long requests in flight may take to finish once the server is asked to stop. */
 const DRAIN_MS = 10_000;
+/** Connections the system may hold before the server takes them; it caps this at its own limit. */
+const LISTEN_BACKLOG = 4_096;
 
 function failToStart(error: unknown): never {
   console.error("Dosara could not start:", error instanceof Error ? error.message : error);
@@ -55,7 +57,8 @@ function stop(signal: NodeJS.Signals): void {
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => stop(signal));
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  // A clinic's devices reconnect together after the network drops: room for them all to wait.
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const shownHost =
     settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;

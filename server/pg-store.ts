@@ -13,7 +13,13 @@
 import postgres from "postgres";
 import { VersionedCache } from "./catalogue/reply-cache.js";
 import { MAX_KEPT_RANKED } from "./catalogue/search.js";
-import { clampLimit, clampPage, pageWindow, searchWords } from "./catalogue/search-query.js";
+import {
+  clampLimit,
+  clampPage,
+  pageWindow,
+  searchKey,
+  searchWords,
+} from "./catalogue/search-query.js";
 import { type NamedMedicine, NameIndex, suggestSearches } from "./catalogue/suggest.js";
 import { PG_MIGRATIONS } from "./pg-migrations.js";
 import { pgQueriesOf, RANK_WEIGHTS, searchVector } from "./pg-search.js";
@@ -327,10 +333,24 @@ export async function openPostgresStore(
       return row?.n ?? 0;
     },
 
-    createSearch: (options) =>
-      options.keepRankings
+    createSearch(options) {
+      const search: SearchReplies = options.keepRankings
         ? keptSearch()
-        : async (text, page, limit) => JSON.stringify(await searchPage(text, page, limit)),
+        : async (text, page, limit) => JSON.stringify(await searchPage(text, page, limit));
+      const replies = options.replies;
+      if (replies === undefined) return search;
+      return async (text, page, limit) => {
+        const key = searchKey(text, page, limit);
+        // Read before the search, so a reply is never kept under a version newer than its data.
+        const version = await dataVersion();
+        let body = replies.get(key, version);
+        if (body === undefined) {
+          body = await search(text, page, limit);
+          replies.set(key, version, body);
+        }
+        return body;
+      };
+    },
 
     searchMedications: (text, page, limit) => searchPage(text, page, limit),
 
@@ -377,6 +397,11 @@ export async function openPostgresStore(
         ORDER BY r.created_at DESC, r.id DESC`;
       if (rows.length === 0) return undefined;
       return rows.filter((row) => row.id !== null);
+    },
+
+    async reviewsJson(medicationId) {
+      const list = await store.listReviews(medicationId);
+      return list === undefined ? undefined : JSON.stringify(list);
     },
 
     async addReview(medicationId, review, at = new Date()) {

@@ -7,6 +7,7 @@
  */
 
 import type { CatalogueRecord, PlainTexts } from "./catalogue/record.js";
+import { VersionedCache } from "./catalogue/reply-cache.js";
 import { CatalogueSearch, type SearchOptions } from "./catalogue/search.js";
 import { type MatchQuery, matchQueryOf } from "./catalogue/search-query.js";
 import type { NamedMedicine } from "./catalogue/suggest.js";
@@ -109,6 +110,8 @@ export interface CatalogueStore {
   findMedication(id: number): Promise<MedicationView | undefined>;
   /** Newest first; undefined when there is no such medicine. */
   listReviews(medicationId: number): Promise<ReviewView[] | undefined>;
+  /** The same list as the JSON text the API sends. */
+  reviewsJson(medicationId: number): Promise<string | undefined>;
   /** The stored review once it is durable, or undefined when there is no such medicine. */
   addReview(medicationId: number, review: NewReview, at?: Date): Promise<ReviewView | undefined>;
   /** The review's new helpful count, or undefined when there is no such review. */
@@ -172,6 +175,8 @@ export interface SqliteQueries {
   findMedication(id: number): MedicationView | undefined;
   /** Newest first; undefined when there is no such medicine. */
   listReviews(medicationId: number): ReviewView[] | undefined;
+  /** The same list as the JSON text the API sends, written by the database. */
+  reviewsJson(medicationId: number): string | undefined;
   /** The stored review, or undefined when there is no such medicine. */
   addReview(medicationId: number, review: NewReview, at?: Date): ReviewView | undefined;
   /** The review's new helpful count, or undefined when there is no such review. */
@@ -249,6 +254,11 @@ function readPlain(stored: string): PlainTexts | undefined {
   }
 }
 
+/** The mean rating to one decimal; 0 while there are no reviews. */
+function averageRating(ratingTotal: number, reviewCount: number): number {
+  return reviewCount > 0 ? Math.round((ratingTotal / reviewCount) * 10) / 10 : 0;
+}
+
 export function toView(row: MedicationRow): MedicationView {
   const view: MedicationView = {
     id: row.id,
@@ -259,13 +269,46 @@ export function toView(row: MedicationRow): MedicationView {
     side_effects: readList(row.side_effects),
     warnings: row.warnings,
     brand_names: readList(row.brand_names),
-    average_rating:
-      row.review_count > 0 ? Math.round((row.rating_total / row.review_count) * 10) / 10 : 0,
+    average_rating: averageRating(row.rating_total, row.review_count),
     review_count: row.review_count,
   };
   const plain = readPlain(row.plain);
   if (plain) view.plain = plain;
   return view;
+}
+
+/**
+ * A medicine's API JSON cut where its review figures go. A review changes those figures many
+ * times for every change of the texts around them, so the texts are kept apart from them.
+ */
+interface RecordTemplate {
+  before: string;
+  after: string;
+}
+
+interface ReviewFigures {
+  count: number;
+  total: number;
+}
+
+/** Where the figures stand in the JSON of a view that has none. */
+const FIGURES_MARK = ',"average_rating":0,"review_count":0';
+
+function templateOf(row: MedicationRow): RecordTemplate {
+  const json = JSON.stringify(toView({ ...row, review_count: 0, rating_total: 0 }));
+  // Quotes inside texts are escaped, so the mark can only be the two fields themselves.
+  const at = json.indexOf(FIGURES_MARK);
+  return { before: json.slice(0, at), after: json.slice(at + FIGURES_MARK.length) };
+}
+
+function fillTemplate(template: RecordTemplate, figures: ReviewFigures): string {
+  const average = averageRating(figures.total, figures.count);
+  return `${template.before},"average_rating":${average},"review_count":${figures.count}${template.after}`;
+}
+
+interface Versions {
+  data: string;
+  catalogue: string;
 }
 
 function createQueries(db: CatalogueDatabase): SqliteQueries {
@@ -302,10 +345,44 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
   const medicationsByIds = db.prepare<[string], MedicationRow>(
     `SELECT ${MEDICATION_COLUMNS} FROM medications m WHERE m.id IN (SELECT value FROM json_each(?))`,
   );
+  const figuresByIds = db.prepare<
+    [string],
+    { id: number; review_count: number; rating_total: number }
+  >(
+    "SELECT id, review_count, rating_total FROM medications WHERE id IN (SELECT value FROM json_each(?))",
+  );
+  // Sizes in characters: room for a catalogue of some 15 000 medicines.
+  const templates = new VersionedCache<number, RecordTemplate>(
+    8_000_000,
+    200_000,
+    (template) => template.before.length + template.after.length,
+  );
+  const figures = new VersionedCache<number, ReviewFigures>(100_000, 1, () => 1);
+  let inRead = false;
+  let readingVersions: Versions | undefined;
+  const readVersions = (): Versions => {
+    const others = otherConnectionsVersion.get();
+    return { data: `${others}.${ownWrites}`, catalogue: `${others}.${ownCatalogueWrites}` };
+  };
+  // Within one read transaction the versions cannot move: they are read once for all of it.
+  const versions = (): Versions => {
+    if (!inRead) return readVersions();
+    readingVersions ??= readVersions();
+    return readingVersions;
+  };
   const everyName = db.prepare<[], { name: string; brand_names: string }>(
     "SELECT name, brand_names FROM medications",
   );
-  const inOneRead = db.transaction((read: () => unknown) => read());
+  const inOneRead = db.transaction((read: () => unknown) => {
+    if (inRead) return read();
+    inRead = true;
+    try {
+      return read();
+    } finally {
+      inRead = false;
+      readingVersions = undefined;
+    }
+  });
   const medicationById = db.prepare<[number], MedicationRow>(
     `SELECT ${MEDICATION_COLUMNS} FROM medications m WHERE m.id = ?`,
   );
@@ -316,6 +393,16 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
     `SELECT id, reviewer_name, rating, comment, created_at, helpful_count
      FROM reviews WHERE medication_id = ? ORDER BY created_at DESC, id DESC`,
   );
+  // The same list written as JSON by the database, which costs far less than row objects.
+  const reviewsJsonOf = db
+    .prepare<[number], string>(
+      `SELECT json_group_array(json_object(
+         'id', id, 'reviewer_name', reviewer_name, 'rating', rating, 'comment', comment,
+         'created_at', created_at, 'helpful_count', helpful_count
+       ) ORDER BY created_at DESC, id DESC)
+       FROM reviews WHERE medication_id = ?`,
+    )
+    .pluck();
   const insertReview = db.prepare<
     {
       medicationId: number;
@@ -456,9 +543,9 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
 
   let exactSearch: CatalogueSearch | undefined;
   const store: SqliteQueries = {
-    dataVersion: () => `${otherConnectionsVersion.get()}.${ownWrites}`,
+    dataVersion: () => versions().data,
 
-    catalogueVersion: () => `${otherConnectionsVersion.get()}.${ownCatalogueWrites}`,
+    catalogueVersion: () => versions().catalogue,
 
     countMedications: () => countAll.get() ?? 0,
 
@@ -475,9 +562,45 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
     browseIds: (offset, limit) => browsePage.all(limit, offset),
 
     medicationsJson(ids) {
+      // Read before the rows, so nothing is kept under a version newer than what was read.
+      const version = versions();
+      const texts = new Map<number, RecordTemplate>();
+      const counts = new Map<number, ReviewFigures>();
+      const unread: number[] = [];
+      const uncounted: number[] = [];
+      for (const id of ids) {
+        const template = templates.get(id, version.catalogue);
+        if (template === undefined) {
+          unread.push(id);
+          continue;
+        }
+        texts.set(id, template);
+        const known = figures.get(id, version.data);
+        if (known === undefined) uncounted.push(id);
+        else counts.set(id, known);
+      }
+      if (unread.length > 0) {
+        for (const row of medicationsByIds.all(JSON.stringify(unread))) {
+          const template = templateOf(row);
+          const read = { count: row.review_count, total: row.rating_total };
+          texts.set(row.id, template);
+          counts.set(row.id, read);
+          templates.set(row.id, version.catalogue, template);
+          figures.set(row.id, version.data, read);
+        }
+      }
+      if (uncounted.length > 0) {
+        for (const row of figuresByIds.all(JSON.stringify(uncounted))) {
+          const read = { count: row.review_count, total: row.rating_total };
+          counts.set(row.id, read);
+          figures.set(row.id, version.data, read);
+        }
+      }
       const found = new Map<number, string>();
-      for (const row of medicationsByIds.all(JSON.stringify(ids))) {
-        found.set(row.id, JSON.stringify(toView(row)));
+      for (const [id, template] of texts) {
+        const read = counts.get(id);
+        // A medicine deleted between the two reads is left out, as one never found.
+        if (read !== undefined) found.set(id, fillTemplate(template, read));
       }
       return found;
     },
@@ -496,6 +619,11 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
       if (!medicationExists.get(medicationId)) return undefined;
       return reviewsOf.all(medicationId);
     },
+
+    reviewsJson: (medicationId) =>
+      store.reading(() =>
+        medicationExists.get(medicationId) ? (reviewsJsonOf.get(medicationId) ?? "[]") : undefined,
+      ),
 
     addReview: (medicationId, review, at = new Date()) =>
       addReview.immediate(medicationId, review, at),
@@ -600,6 +728,7 @@ function createSqliteStore(db: CatalogueDatabase): CatalogueStore {
     medicationsJson: async (ids) => q.medicationsJson(ids),
     findMedication: async (id) => q.findMedication(id),
     listReviews: async (medicationId) => q.listReviews(medicationId),
+    reviewsJson: async (medicationId) => q.reviewsJson(medicationId),
     addReview: (medicationId, review, at) => batched(() => q.addReview(medicationId, review, at)),
     markHelpful: (reviewId, at) => batched(() => q.markHelpful(reviewId, at)),
     applyCatalogue: async (records, origin, versionDate) =>

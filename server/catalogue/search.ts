@@ -9,12 +9,18 @@
  * What a search costs is ranking its matches. A search's ranking is kept, per search words and
  * for one version of the stored data: the counts, and the ranked ids fetched so far, a few pages
  * ahead of the one asked for, so the next pages (or the same search with another page size) are
- * slices of it. Each medicine's JSON is kept too, so a page is put together without a row read.
+ * slices of it. The store keeps each medicine's JSON, so a page is put together without a row read.
  */
 
 import type { SqliteQueries } from "../store.js";
-import { VersionedCache } from "./reply-cache.js";
-import { type MatchQuery, matchQueryOf, pageWindow, searchWords } from "./search-query.js";
+import { type ReplyCache, VersionedCache } from "./reply-cache.js";
+import {
+  type MatchQuery,
+  matchQueryOf,
+  pageWindow,
+  searchKey,
+  searchWords,
+} from "./search-query.js";
 import { NameIndex, suggestSearches } from "./suggest.js";
 
 /** Ranked ids fetched beyond the page asked for when a kept ranking is started or extended. */
@@ -57,54 +63,64 @@ interface Ranking {
 export interface SearchOptions {
   /** Keep rankings for later pages and repeats (a server does); off ranks every page afresh. */
   keepRankings: boolean;
+  /** Finished replies by request, for repeats; looked up in the same read as the search. */
+  replies?: ReplyCache;
 }
 
 export class CatalogueSearch {
   private readonly rankings: VersionedCache<string, Ranking> | undefined;
-  private readonly records: VersionedCache<number, string>;
   /** The words of the names, for suggestions; made again when the data changes. */
   private names: { version: string; index: NameIndex } | undefined;
 
   constructor(
     private readonly source: SearchSource,
-    options: SearchOptions,
+    private readonly options: SearchOptions,
   ) {
     // Sizes in ids: some 4 MB at most. A whole ranking of the largest search stays well within.
     this.rankings = options.keepRankings
       ? new VersionedCache(500_000, 2 * MAX_KEPT_RANKED + 16, rankingSize)
       : undefined;
-    // Sizes in characters: room for a catalogue of some 15 000 medicines.
-    this.records = new VersionedCache(8_000_000, 200_000, (json) => json.length);
   }
 
   /** The reply for a search, as JSON text; `page` and `limit` are already clamped. */
   reply(text: string, page: number, limit: number): string {
     return this.source.reading(() => {
-      // Read in the same transaction as the rest: what is kept under a version is of that version.
+      const replies = this.options.replies;
+      if (replies === undefined) return this.answer(text, page, limit);
+      const key = searchKey(text, page, limit);
       const version = this.source.dataVersion();
-      // A review changes a medicine's counts, not where it ranks.
-      const rankingVersion = this.source.catalogueVersion();
-      const trimmed = text.trim();
-      const words = trimmed === "" ? [] : searchWords(trimmed);
-      if (trimmed !== "" && words.length === 0) return pageJson([], 0, 0, page);
-      const key = words.join(" ");
-      let ranking = this.rankings?.get(key, rankingVersion);
-      const kept = ranking !== undefined;
-      ranking ??= this.startRanking(words);
-      const window = pageWindow(ranking.total, page, limit);
-      let items: string[] = [];
-      if (window.hasRows) {
-        ranking.parts ??= this.partsOf(ranking);
-        items = this.recordsJson(this.pageIds(ranking.parts, window.offset, limit), version);
+      let body = replies.get(key, version);
+      if (body === undefined) {
+        body = this.answer(text, page, limit);
+        replies.set(key, version, body);
       }
-      // Stored again after every use: its size grows as more of it is fetched.
-      if (this.rankings && (!kept || window.hasRows)) {
-        this.rankings.set(key, rankingVersion, ranking);
-      }
-      // Names change with the catalogue, not with reviews, so suggestions follow the rankings.
-      if (ranking.total === 0) ranking.suggestions ??= this.suggestionsFor(words, rankingVersion);
-      return pageJson(items, ranking.total, window.totalPages, page, ranking.suggestions);
+      return body;
     });
+  }
+
+  private answer(text: string, page: number, limit: number): string {
+    // A review changes a medicine's counts, not where it ranks.
+    const rankingVersion = this.source.catalogueVersion();
+    const trimmed = text.trim();
+    const words = trimmed === "" ? [] : searchWords(trimmed);
+    if (trimmed !== "" && words.length === 0) return pageJson([], 0, 0, page);
+    const key = words.join(" ");
+    let ranking = this.rankings?.get(key, rankingVersion);
+    const kept = ranking !== undefined;
+    ranking ??= this.startRanking(words);
+    const window = pageWindow(ranking.total, page, limit);
+    let items: string[] = [];
+    if (window.hasRows) {
+      ranking.parts ??= this.partsOf(ranking);
+      items = this.recordsJson(this.pageIds(ranking.parts, window.offset, limit));
+    }
+    // Stored again after every use: its size grows as more of it is fetched.
+    if (this.rankings && (!kept || window.hasRows)) {
+      this.rankings.set(key, rankingVersion, ranking);
+    }
+    // Names change with the catalogue, not with reviews, so suggestions follow the rankings.
+    if (ranking.total === 0) ranking.suggestions ??= this.suggestionsFor(words, rankingVersion);
+    return pageJson(items, ranking.total, window.totalPages, page, ranking.suggestions);
   }
 
   /** Close catalogue names for words that found nothing; none for the empty search. */
@@ -192,15 +208,11 @@ export class CatalogueSearch {
   }
 
   /** Each id's medicine as JSON, in the order given; ids whose medicine is gone are left out. */
-  private recordsJson(ids: readonly number[], version: string): string[] {
-    const items: (string | undefined)[] = ids.map((id) => this.records.get(id, version));
-    const missing = ids.filter((_id, index) => items[index] === undefined);
-    if (missing.length === 0) return items as string[];
-    const fetched = this.source.medicationsJson(missing);
-    for (const [id, json] of fetched) this.records.set(id, version, json);
+  private recordsJson(ids: readonly number[]): string[] {
+    const fetched = this.source.medicationsJson(ids);
     const found: string[] = [];
-    for (const [index, id] of ids.entries()) {
-      const json = items[index] ?? fetched.get(id);
+    for (const id of ids) {
+      const json = fetched.get(id);
       if (json !== undefined) found.push(json);
     }
     return found;

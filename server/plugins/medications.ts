@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ReplyCache } from "../catalogue/reply-cache.js";
-import { clampLimit, clampPage, searchKey } from "../catalogue/search-query.js";
+import { clampLimit, clampPage } from "../catalogue/search-query.js";
 import { SEED_DIR, seedIfEmpty } from "../catalogue/seed.js";
-import type { MedicationView } from "../store.js";
 import { apiError } from "./errors.js";
 
 export interface MedicationsOptions {
@@ -140,7 +139,7 @@ export default async function medications(
 
   // About 8 MB of text at most; a full page of 100 medicines is some 40 000 characters.
   const replies = options.replyCache === false ? undefined : new ReplyCache(4_000_000, 200_000);
-  const search = store.createSearch({ keepRankings: options.rankingCache !== false });
+  const search = store.createSearch({ keepRankings: options.rankingCache !== false, replies });
 
   app.get<{ Querystring: SearchQuery }>(
     "/api/medications",
@@ -149,14 +148,7 @@ export default async function medications(
       const { q = "", page: askedPage, limit: askedLimit } = request.query;
       const page = clampPage(askedPage);
       const limit = clampLimit(askedLimit);
-      const key = searchKey(q, page, limit);
-      // Read before the search, so a reply is never kept under a version newer than its data.
-      const version = await store.dataVersion();
-      let body = replies?.get(key, version);
-      if (body === undefined) {
-        body = await search(q, page, limit);
-        replies?.set(key, version, body);
-      }
+      const body = await search(q, page, limit);
       return reply.type("application/json; charset=utf-8").send(body);
     },
   );
@@ -165,11 +157,14 @@ export default async function medications(
     "/api/medications/compare",
     { schema: COMPARE_SCHEMA, preValidation: requireNumericIds },
     async (request, reply) => {
-      const found: MedicationView[] = [];
+      const ids = request.body.medication_ids;
+      // The same JSON the search sends, from the same kept records.
+      const known = await store.medicationsJson(ids);
+      const found: string[] = [];
       const missing: number[] = [];
-      for (const id of request.body.medication_ids) {
-        const medication = await store.findMedication(id);
-        if (medication) found.push(medication);
+      for (const id of ids) {
+        const medication = known.get(id);
+        if (medication !== undefined) found.push(medication);
         else missing.push(id);
       }
       if (missing.length > 0) {
@@ -179,7 +174,7 @@ export default async function medications(
             : `No medicines have the ids ${missing.join(", ")}.`;
         return reply.code(404).send(apiError("Not Found", which));
       }
-      return found;
+      return reply.type("application/json; charset=utf-8").send(`[${found.join(",")}]`);
     },
   );
 }

@@ -42,6 +42,7 @@ const ID_PARAMS = {
 
 const LIST_SCHEMA = {
   params: ID_PARAMS,
+  // Sent as ready JSON text from the store; this states its shape.
   response: { 200: { type: "array", items: REVIEW_SCHEMA } },
 } as const;
 
@@ -119,8 +120,10 @@ export default async function reviews(app: FastifyInstance): Promise<void> {
     "/api/medications/:id/reviews",
     { schema: LIST_SCHEMA },
     async (request, reply) => {
-      const list = await store.listReviews(request.params.id);
-      return list ?? notFound(reply, "There is no such medicine.");
+      // Written as JSON by the store: a much-reviewed medicine's list is long.
+      const list = await store.reviewsJson(request.params.id);
+      if (list === undefined) return notFound(reply, "There is no such medicine.");
+      return reply.type("application/json; charset=utf-8").send(list);
     },
   );
 

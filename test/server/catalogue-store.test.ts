@@ -211,4 +211,26 @@ describe("reviews in the store", () => {
     ).toBeUndefined();
     expect(await store.findMedication(id)).toMatchObject({ review_count: 2, average_rating: 3 });
   });
+
+  it("show in the medicine's JSON as they change, whatever its texts hold", async () => {
+    // Texts that spell out the review fields, quotes and all, must stay texts.
+    const tricky = ',"average_rating":0,"review_count":0}';
+    await store.applyCatalogue(
+      [medicine("Amlodipine 5mg", { description: tricky, plain: { purpose: tricky } })],
+      "seed",
+    );
+    const id = (await idsByName())["Amlodipine 5mg"]!;
+    const asSent = async () => JSON.parse((await store.medicationsJson([id])).get(id)!);
+    expect(await asSent()).toEqual(await store.findMedication(id));
+    await store.addReview(id, { reviewer_name: "A", rating: 5, comment: "Good." });
+    await store.addReview(id, { reviewer_name: "B", rating: 2, comment: "Not for me." });
+    const after = await asSent();
+    expect(after).toEqual(await store.findMedication(id));
+    expect(after).toMatchObject({ description: tricky, review_count: 2, average_rating: 3.5 });
+    expect(after.plain).toEqual({ purpose: tricky });
+    const reviews = JSON.parse((await store.reviewsJson(id))!);
+    expect(reviews).toEqual(await store.listReviews(id));
+    expect(reviews.map((review: { rating: number }) => review.rating)).toEqual([2, 5]);
+    expect(await store.reviewsJson(id + 100)).toBeUndefined();
+  });
 });
