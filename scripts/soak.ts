@@ -44,10 +44,21 @@ interface ProxyRequest {
 }
 const autocannon = loadGenerator<AutocannonResult>();
 
-/** The server's resident memory in MB, read from the kernel. */
+/** The server's resident memory in MB, its worker processes included, read from the kernel. */
 function rssOf(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
-  return line ? Number(line[1]) / 1024 : Number.NaN;
+  const own = line ? Number(line[1]) / 1024 : Number.NaN;
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter((id) => id !== "")
+      .map(Number);
+  } catch {
+    // An older kernel without the list: the process alone.
+  }
+  return children.reduce((sum, child) => sum + rssOf(child), own);
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AssistantSettings, readAssistantSettings } from "./assistant/provider.js";
@@ -29,6 +30,23 @@ export interface Settings {
    * addresses or CIDR ranges); without it every client behind a proxy would share one rate limit.
    */
   trustProxy?: string;
+  /** Server processes sharing the port; 1 serves from this process alone. */
+  workers: number;
+}
+
+/** Most server processes chosen without a setting: each holds its own caches in memory. */
+const MAX_DEFAULT_WORKERS = 4;
+
+/** One process a core, keeping a core for the system, up to a few; `DOSARA_WORKERS` sets it. */
+function readWorkers(raw: string | undefined, cores: number): number {
+  if (raw === undefined || raw.trim() === "") {
+    return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores - 1));
+  }
+  const workers = Number(raw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`DOSARA_WORKERS must be a whole number from 1 to 64, not "${raw}"`);
+  }
+  return workers;
 }
 
 /** An http or https address; the message leaves the value out, since it may carry a password. */
@@ -70,7 +88,10 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cores: number = availableParallelism(),
+): Settings {
   return {
     port: readPort(env.PORT),
     host: env.HOST && env.HOST !== "" ? env.HOST : "localhost",
@@ -86,5 +107,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     translateUrl: readEngineUrl(env.DOSARA_TRANSLATE_URL),
     translateApiKey: env.DOSARA_TRANSLATE_API_KEY || undefined,
     trustProxy: env.DOSARA_TRUST_PROXY?.trim() || undefined,
+    workers: readWorkers(env.DOSARA_WORKERS, cores),
   };
 }

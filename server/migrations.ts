@@ -155,4 +155,31 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO medications_fts (medications_fts) VALUES ('rebuild');
     `,
   },
+  {
+    version: 5,
+    // A count of changes to the medicines' texts, moved on in the same commit as the change. A
+    // server keeps rankings and texts for as long as it stands still, whichever connection or
+    // process writes reviews meanwhile: reviews change only the counts, which are kept apart.
+    sql: `
+      CREATE TABLE catalogue_generation (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        generation INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_generation (id, generation) VALUES (1, 1);
+
+      CREATE TRIGGER medications_generation_insert AFTER INSERT ON medications BEGIN
+        UPDATE catalogue_generation SET generation = generation + 1;
+      END;
+
+      CREATE TRIGGER medications_generation_delete AFTER DELETE ON medications BEGIN
+        UPDATE catalogue_generation SET generation = generation + 1;
+      END;
+
+      CREATE TRIGGER medications_generation_update
+      AFTER UPDATE OF name, description, dosage, conditions, side_effects, warnings, brand_names, plain
+      ON medications BEGIN
+        UPDATE catalogue_generation SET generation = generation + 1;
+      END;
+    `,
+  },
 ];

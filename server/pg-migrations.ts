@@ -135,4 +135,11 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       ON CONFLICT (key) DO UPDATE SET value = '0';
     `,
   },
+  {
+    version: 5,
+    // The embedded database's fifth step counts changes to the medicines' texts apart from
+    // reviews; this one has counted them from its first (data_version.catalogue). The step is
+    // kept so that both number their schemas alike.
+    sql: "SELECT 1;",
+  },
 ];

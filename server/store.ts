@@ -360,9 +360,21 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
   const figures = new VersionedCache<number, ReviewFigures>(100_000, 1, () => 1);
   let inRead = false;
   let readingVersions: Versions | undefined;
+  const generationOf = db
+    .prepare<[], number>("SELECT generation FROM catalogue_generation WHERE id = 1")
+    .pluck();
+  // The texts' generation is read again only when some write may have moved it.
+  let seenOthers: number | undefined;
+  let seenOwnCatalogueWrites = -1;
+  let generation = 0;
   const readVersions = (): Versions => {
     const others = otherConnectionsVersion.get();
-    return { data: `${others}.${ownWrites}`, catalogue: `${others}.${ownCatalogueWrites}` };
+    if (others !== seenOthers || ownCatalogueWrites !== seenOwnCatalogueWrites) {
+      seenOthers = others;
+      seenOwnCatalogueWrites = ownCatalogueWrites;
+      generation = generationOf.get() ?? 0;
+    }
+    return { data: `${others}.${ownWrites}`, catalogue: String(generation) };
   };
   // Within one read transaction the versions cannot move: they are read once for all of it.
   const versions = (): Versions => {

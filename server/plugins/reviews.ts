@@ -1,5 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { rateLimitStore } from "../shared-limits.js";
 import { apiError } from "./errors.js";
 
 export interface WriteLimit {
@@ -114,7 +115,11 @@ function notFound(reply: FastifyReply, message: string): FastifyReply {
 
 export default async function reviews(app: FastifyInstance): Promise<void> {
   const store = app.store;
-  await app.register(rateLimit, { global: false });
+  const sharedCounts = rateLimitStore();
+  await app.register(
+    rateLimit,
+    sharedCounts ? { global: false, store: sharedCounts } : { global: false },
+  );
 
   app.get<{ Params: IdParams }>(
     "/api/medications/:id/reviews",

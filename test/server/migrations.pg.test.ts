@@ -44,7 +44,8 @@ describe("PostgreSQL migrations", () => {
     }
     const check = postgres(url, { max: 1, onnotice: () => {} });
     try {
-      expect(await check`SELECT version FROM schema_version`).toEqual([{ version: 4 }]);
+      const latest = Math.max(...PG_MIGRATIONS.map((migration) => migration.version));
+      expect(await check`SELECT version FROM schema_version`).toEqual([{ version: latest }]);
     } finally {
       await check.end();
     }
