@@ -4,19 +4,16 @@
  * (brotli), and GET /api/medications with a search no request has made before (a piece of a
  * medicine's name and a page size, never repeated within the run). Targets: the static file at
  * least as fast as a search, and the search at least 50% of the static file's requests per
- * second. The server runs in a child process so the load generator does not share its thread.
+ * second. The built server runs as `npm start` runs it (its worker processes included), so the
+ * load generator does not share its threads.
  * `npm run bench -- static_vs_search`; BENCH_SECONDS sets the length of each run (10 s).
  */
-import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { buildApp } from "../server/app";
 import { readSeedCatalogue } from "../server/catalogue/files";
 import { SEED_DIR } from "../server/catalogue/seed";
-import { PROJECT_ROOT } from "../server/config";
-import { loadGenerator, randomSource } from "./load";
+import { loadGenerator, randomSource, startBuiltServer, stopServer } from "./load";
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -52,17 +49,6 @@ function freshSearches(): string[] {
   return paths;
 }
 
-async function serve(dataDir: string): Promise<void> {
-  const app = await buildApp({
-    dataDir,
-    publicDir: join(PROJECT_ROOT, "public"),
-    logLevel: "warn",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === "object" && address ? address.port : 0 });
-}
-
 function row(label: string, result: AutocannonResult): string {
   const failures = result.non2xx + result.errors + result.timeouts;
   return [
@@ -77,16 +63,8 @@ function row(label: string, result: AutocannonResult): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "dosara-bench-static-"));
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", dataDir], {
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+  const { child, url: base } = await startBuiltServer(dataDir);
   try {
-    const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-      child.once("message", (message) => resolve(message as { port: number }));
-      child.once("exit", (code) => reject(new Error(`The bench server exited with ${code}`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
     const headers = { "accept-encoding": "br, gzip" };
     await autocannon({ url: `${base}${STATIC_PATH}`, connections: 10, duration: 2, headers });
     const paths = freshSearches();
@@ -123,11 +101,9 @@ async function main(): Promise<void> {
       `static file vs search: ${staticFile.requests.average >= search.requests.average ? "faster (met)" : "SLOWER (missed)"}; search at ${(ratio * 100).toFixed(0)}% of the static file (target >= 50%: ${ratio >= 0.5 ? "met" : "MISSED"})`,
     );
   } finally {
-    child.kill();
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const serveAt = process.argv.indexOf("--serve");
-if (serveAt !== -1) await serve(process.argv[serveAt + 1] as string);
-else await main();
+await main();

@@ -8,14 +8,12 @@
  * 20% over a 10-minute run.
  */
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadGenerator } from "../bench/load";
+import { loadGenerator, startBuiltServer, stopServer } from "../bench/load";
 import { readSeedCatalogue } from "../server/catalogue/files";
 import { SEED_DIR } from "../server/catalogue/seed";
-import { PROJECT_ROOT } from "../server/config";
 import { openDatabase } from "../server/db";
 import { storeFor } from "../server/store";
 
@@ -61,31 +59,6 @@ function rssOf(pid: number): number {
   return children.reduce((sum, child) => sum + rssOf(child), own);
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [join(PROJECT_ROOT, "dist", "server", "main.js")], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DOSARA_DATA_DIR: dataDir,
-      DOSARA_TRUST_PROXY: "127.0.0.1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /serving on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (address) resolve({ child, url: address[1]! });
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
-  });
-}
-
 let addressCount = 0;
 function nextAddress(): string {
   addressCount += 1;
@@ -109,7 +82,8 @@ async function main(): Promise<void> {
     ),
   ].filter((word) => /^[a-z]{3,}$/.test(word));
 
-  const { child, url } = await startServer(dataDir);
+  // Writes come from many addresses through X-Forwarded-For, believed from loopback for this run.
+  const { child, url } = await startBuiltServer(dataDir, { DOSARA_TRUST_PROXY: "127.0.0.1" });
   try {
     // Reviews to vote on, written before the clock starts.
     const reviewIds: number[] = [];
@@ -218,8 +192,7 @@ async function main(): Promise<void> {
       `server RSS  ${rssStart.toFixed(1)} MB at start, ${rssEnd.toFixed(1)} MB at end (${growth >= 0 ? "+" : ""}${growth.toFixed(1)}%; target <= 20% over 10 minutes)`,
     );
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.once("exit", resolve));
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,7 @@ import reviews from "./plugins/reviews.js";
 import security, { contentSecurityPolicy, securityHeaders } from "./plugins/security.js";
 import site from "./plugins/site.js";
 import translation from "./plugins/translation.js";
+import { writingThroughLeader } from "./shared-writes.js";
 import type { CatalogueStore } from "./store.js";
 import { openStore } from "./store-choice.js";
 import type { TranslationSettings } from "./translation/index.js";
@@ -43,6 +44,8 @@ export interface AppOptions {
   assistant?: AssistantSettings;
   /** Which translation providers serve; the phrase memory alone unless a remote engine is set. */
   translation?: TranslationSettings;
+  /** One of several server processes: the process that started them writes to SQLite. */
+  writesThroughLeader?: boolean;
 }
 
 /** The whole catalogue server: one origin for the site and its API. */
@@ -56,9 +59,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handleClientError(error, socket, () => securityHeaders(contentSecurityPolicy())),
   });
 
-  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const opened = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  // A shared network database takes every process's writes itself.
+  const store =
+    options.writesThroughLeader && opened.kind === "sqlite" ? writingThroughLeader(opened) : opened;
   app.decorate("store", store);
-  app.decorate("db", store.database);
+  app.decorate("db", opened.database);
   app.addHook("onClose", async () => store.close());
 
   await app.register(security, { extraConnectOrigin: options.remoteApiBase });

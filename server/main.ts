@@ -9,6 +9,8 @@ import { buildApp } from "./app.js";
 import { readSettings, type Settings } from "./config.js";
 import { claimDataDir } from "./holder.js";
 import { answerRateCounts, RateCounts } from "./shared-limits.js";
+import { answerWrites } from "./shared-writes.js";
+import { openStore } from "./store-choice.js";
 
 /** How long requests in flight may take to finish once the server is asked to stop. */
 const DRAIN_MS = 10_000;
@@ -26,8 +28,9 @@ function servingLine(settings: Settings, port: number): string {
   return `Dosara is serving on http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 }
 
-function openApp(settings: Settings) {
+function openApp(settings: Settings, writesThroughLeader = false) {
   return buildApp({
+    writesThroughLeader,
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     publicDir: settings.publicDir,
@@ -40,7 +43,7 @@ function openApp(settings: Settings) {
 
 /** Serves from this process: alone, or as one of the workers. */
 async function serve(settings: Settings, alone: boolean): Promise<void> {
-  const app = await openApp(settings);
+  const app = await openApp(settings, !alone);
   const releaseDataDir = alone ? claimDataDir(settings.dataDir) : () => {};
 
   let stopping = false;
@@ -88,15 +91,32 @@ async function lead(settings: Settings): Promise<void> {
   // Opening runs every check, upgrade and the first seeding once, before any worker starts.
   const prepared = await openApp(settings);
   await prepared.close();
+  // The embedded database's only writing connection; a network database takes writes itself.
+  const writer = settings.databaseUrl
+    ? undefined
+    : await openStore({ dataDir: settings.dataDir }).catch(failToStart);
   const releaseDataDir = claimDataDir(settings.dataDir);
+  const finish = async (code: number): Promise<never> => {
+    try {
+      await writer?.close();
+    } catch (error) {
+      console.error("Dosara did not stop cleanly:", error instanceof Error ? error.message : error);
+      code = 1;
+    }
+    releaseDataDir();
+    if (code === 0) console.log("Dosara stopped.");
+    process.exit(code);
+  };
   const counts = new RateCounts();
   let stopping = false;
+  const exitCodes: number[] = [];
   let listening = 0;
   let announced = false;
 
   const start = (): Worker => {
     const worker = cluster.fork();
     answerRateCounts(worker, counts);
+    if (writer) answerWrites(worker, writer);
     return worker;
   };
   cluster.on("listening", (_worker, address) => {
@@ -111,18 +131,16 @@ async function lead(settings: Settings): Promise<void> {
       (other) => other && !other.isDead(),
     ).length;
     if (stopping) {
-      if (living === 0) {
-        releaseDataDir();
-        console.log("Dosara stopped.");
-        process.exit(0);
-      }
+      // The writer closes last: the workers' writes in flight need it.
+      exitCodes.push(code ?? 1);
+      if (living === 0) void finish(exitCodes.some((exited) => exited !== 0) ? 1 : 0);
       return;
     }
     if (!announced) {
       // A worker that cannot start has said why; the others would fail alike.
-      releaseDataDir();
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGKILL");
-      process.exit(code || 1);
+      void finish(code || 1);
+      return;
     }
     console.error(
       `Dosara: a server process (${worker.process.pid}) ended (${signal ?? `code ${code}`}); starting another.`,
@@ -137,8 +155,7 @@ async function lead(settings: Settings): Promise<void> {
     const forced = setTimeout(() => {
       console.error(`Dosara stopped after ${DRAIN_MS / 1000} s with requests still in flight.`);
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGKILL");
-      releaseDataDir();
-      process.exit(1);
+      void finish(1);
     }, DRAIN_MS + 1_000);
     forced.unref();
     // A terminal's Ctrl-C reaches the workers too; they stop once, whoever asks first.

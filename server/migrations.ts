@@ -160,7 +160,15 @@ export const MIGRATIONS: readonly Migration[] = [
     // A count of changes to the medicines' texts, moved on in the same commit as the change. A
     // server keeps rankings and texts for as long as it stands still, whichever connection or
     // process writes reviews meanwhile: reviews change only the counts, which are kept apart.
+    //
+    // A medicine's reviews are listed from an index that holds every field the list shows, in
+    // the list's order: a much-reviewed medicine's list is read without a visit to the table for
+    // each review, whose rows lie scattered among other medicines' reviews.
     sql: `
+      CREATE INDEX reviews_listed
+        ON reviews (medication_id, created_at, id, reviewer_name, rating, comment, helpful_count);
+      DROP INDEX reviews_by_medication;
+
       CREATE TABLE catalogue_generation (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         generation INTEGER NOT NULL

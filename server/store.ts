@@ -405,14 +405,14 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
     `SELECT id, reviewer_name, rating, comment, created_at, helpful_count
      FROM reviews WHERE medication_id = ? ORDER BY created_at DESC, id DESC`,
   );
-  // The same list written as JSON by the database, which costs far less than row objects.
-  const reviewsJsonOf = db
+  // Each review written as JSON by the database, in the index's order, which costs far less
+  // than row objects.
+  const reviewJsonOf = db
     .prepare<[number], string>(
-      `SELECT json_group_array(json_object(
-         'id', id, 'reviewer_name', reviewer_name, 'rating', rating, 'comment', comment,
-         'created_at', created_at, 'helpful_count', helpful_count
-       ) ORDER BY created_at DESC, id DESC)
-       FROM reviews WHERE medication_id = ?`,
+      `SELECT '{"id":' || id || ',"reviewer_name":' || json_quote(reviewer_name)
+         || ',"rating":' || rating || ',"comment":' || json_quote(comment)
+         || ',"created_at":' || json_quote(created_at) || ',"helpful_count":' || helpful_count || '}'
+       FROM reviews WHERE medication_id = ? ORDER BY created_at DESC, id DESC`,
     )
     .pluck();
   const insertReview = db.prepare<
@@ -632,10 +632,12 @@ function createQueries(db: CatalogueDatabase): SqliteQueries {
       return reviewsOf.all(medicationId);
     },
 
-    reviewsJson: (medicationId) =>
-      store.reading(() =>
-        medicationExists.get(medicationId) ? (reviewsJsonOf.get(medicationId) ?? "[]") : undefined,
-      ),
+    reviewsJson(medicationId) {
+      const reviews = reviewJsonOf.all(medicationId);
+      // Reviews keep their medicine from being deleted, so only an empty list needs the check.
+      if (reviews.length === 0 && !medicationExists.get(medicationId)) return undefined;
+      return `[${reviews.join(",")}]`;
+    },
 
     addReview: (medicationId, review, at = new Date()) =>
       addReview.immediate(medicationId, review, at),

@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,7 +7,7 @@ import { type CommandContext, runCatalogueCommand } from "../../server/catalogue
 import { openDatabase } from "../../server/db";
 import { HOLDER_FILE } from "../../server/holder";
 import { storeFor } from "../../server/store";
-import { killHard, startServerProcess } from "./processes";
+import { killHard, postJson, startServerProcess } from "./processes";
 import { dataDirWith, freshAddress, medicine, startApp, type TestApp } from "./support";
 
 const cleanups: (() => unknown)[] = [];
@@ -209,29 +208,7 @@ function postFrom(
   body: string,
   localAddress: string,
 ): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const sent = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname,
-        method: "POST",
-        localAddress,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
-      },
-    );
-    sent.on("error", reject);
-    sent.end(body);
-  });
+  return postJson(url, body, { localAddress });
 }
 
 describe("stopping", () => {

@@ -1,5 +1,4 @@
 import { existsSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readSettings } from "../../server/config";
@@ -7,7 +6,7 @@ import { openDatabase } from "../../server/db";
 import { HOLDER_FILE } from "../../server/holder";
 import { RateCounts } from "../../server/shared-limits";
 import { queriesFor, storeFor } from "../../server/store";
-import { killHard, startServerProcess } from "./processes";
+import { killHard, postJson, startServerProcess } from "./processes";
 import { dataDirWith, medicine } from "./support";
 
 const cleanups: (() => unknown)[] = [];
@@ -99,28 +98,7 @@ describe("rate limits shared by the server processes", () => {
   });
 });
 
-/** A POST on a connection of its own, so that each may reach another server process. */
-function postAlone(url: string, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const sent = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname,
-        method: "POST",
-        agent: false,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-      },
-      (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
-      },
-    );
-    sent.on("error", reject);
-    sent.end(body);
-  });
-}
+const postAlone = async (url: string, body: string) => (await postJson(url, body)).status;
 
 describe("several server processes on one port", () => {
   it("serve, hold one review limit over all of them, and stop together on SIGTERM", async () => {
