@@ -7,6 +7,7 @@
  */
 
 import cluster, { type Worker } from "node:cluster";
+import { answerWorker, askLeader } from "./leader-channel.js";
 
 /** Clients remembered at most, over all routes; the longest idle go first past it. */
 const MAX_CLIENTS = 100_000;
@@ -54,75 +55,16 @@ export class RateCounts {
   }
 }
 
-interface CountRequest {
-  dosara: "rate-count";
-  id: number;
-  route: string;
-  client: string;
-  timeWindow: number;
-}
-
-interface CountReply {
-  dosara: "rate-count";
-  id: number;
-  count: RateCount;
-}
-
-function isCountRequest(message: unknown): message is CountRequest {
-  const m = message as Partial<CountRequest> | null;
-  return (
-    typeof m === "object" &&
-    m !== null &&
-    m.dosara === "rate-count" &&
-    typeof m.id === "number" &&
-    typeof m.route === "string" &&
-    typeof m.client === "string" &&
-    typeof m.timeWindow === "number"
-  );
-}
+const KIND = "rate-count";
 
 /** In the starting process: answers every server process's questions from one set of counts. */
 export function answerRateCounts(worker: Worker, counts: RateCounts): void {
-  worker.on("message", (message: unknown) => {
-    if (!isCountRequest(message)) return;
-    const reply: CountReply = {
-      dosara: "rate-count",
-      id: message.id,
-      count: counts.count(message.route, message.client, message.timeWindow),
-    };
-    if (worker.isConnected()) worker.send(reply);
+  answerWorker(worker, KIND, ({ route, client, timeWindow }) => {
+    if (typeof route !== "string" || typeof client !== "string" || typeof timeWindow !== "number") {
+      throw new Error("A rate count needs a route, a client and a window");
+    }
+    return counts.count(route, client, timeWindow);
   });
-}
-
-type Waiting = (error: Error | null, count?: RateCount) => void;
-const waiting = new Map<number, Waiting>();
-let nextId = 0;
-let listening = false;
-
-function ask(route: string, client: string, timeWindow: number, answer: Waiting): void {
-  if (!listening) {
-    listening = true;
-    process.on("message", (message: unknown) => {
-      const reply = message as Partial<CountReply> | null;
-      if (reply?.dosara !== "rate-count" || typeof reply.id !== "number") return;
-      const done = waiting.get(reply.id);
-      waiting.delete(reply.id);
-      done?.(null, reply.count);
-    });
-  }
-  nextId += 1;
-  const id = nextId;
-  const timer = setTimeout(() => {
-    waiting.delete(id);
-    answer(new Error("The rate limit's counts did not answer"));
-  }, ASK_TIMEOUT_MS);
-  timer.unref();
-  waiting.set(id, (error, count) => {
-    clearTimeout(timer);
-    answer(error, count);
-  });
-  const request: CountRequest = { dosara: "rate-count", id, route, client, timeWindow };
-  process.send?.(request);
 }
 
 interface RouteInfo {
@@ -143,7 +85,14 @@ export class SharedRateStore {
     callback: (error: Error | null, count?: RateCount) => void,
     timeWindow?: number,
   ): void {
-    ask(this.route, client, timeWindow ?? DEFAULT_WINDOW_MS, callback);
+    askLeader<RateCount>(
+      KIND,
+      { route: this.route, client, timeWindow: timeWindow ?? DEFAULT_WINDOW_MS },
+      ASK_TIMEOUT_MS,
+    ).then(
+      (count) => callback(null, count),
+      (error: Error) => callback(error),
+    );
   }
 
   /** One store a limited route; the plugin passes the route's settings with the route inside. */

@@ -7,38 +7,16 @@
  */
 
 import type { Worker } from "node:cluster";
+import { answerWorker, askLeader } from "./leader-channel.js";
 import type { CatalogueStore, NewReview, ReviewView } from "./store.js";
 
 /** A write should be committed within milliseconds; past this the request fails. */
 const WRITE_TIMEOUT_MS = 30_000;
 
-type WriteCall =
-  | { op: "addReview"; medicationId: number; review: NewReview }
-  | { op: "markHelpful"; reviewId: number };
+const KIND = "write";
 
-type WriteRequest = { dosara: "write"; id: number } & WriteCall;
-
-interface FailedWrite {
-  message: string;
-  code?: string;
-}
-
-interface WriteReply {
-  dosara: "write";
-  id: number;
-  /** `null` stands for undefined, which does not cross the channel. */
-  value?: ReviewView | number | null;
-  error?: FailedWrite;
-}
-
-function isWriteRequest(message: unknown): message is WriteRequest {
-  const m = message as Partial<WriteRequest> | null;
-  if (typeof m !== "object" || m === null || m.dosara !== "write" || typeof m.id !== "number") {
-    return false;
-  }
-  if (m.op === "markHelpful") return Number.isInteger(m.reviewId);
-  if (m.op !== "addReview" || !Number.isInteger(m.medicationId)) return false;
-  const review = m.review as Partial<NewReview> | undefined;
+function isReview(value: unknown): value is NewReview {
+  const review = value as Partial<NewReview> | null;
   return (
     typeof review?.reviewer_name === "string" &&
     typeof review.comment === "string" &&
@@ -46,94 +24,30 @@ function isWriteRequest(message: unknown): message is WriteRequest {
   );
 }
 
-/** In the starting process: commits what a server process sends and answers it. */
+/** In the starting process: commits what a server process sends and answers once it is. */
 export function answerWrites(worker: Worker, store: CatalogueStore): void {
-  worker.on("message", (message: unknown) => {
-    if (!isWriteRequest(message)) return;
-    const written =
-      message.op === "addReview"
-        ? store.addReview(message.medicationId, message.review)
-        : store.markHelpful(message.reviewId);
-    written.then(
-      (value) => send(worker, { dosara: "write", id: message.id, value: value ?? null }),
-      (error: unknown) => {
-        const failure = error as { message?: unknown; code?: unknown };
-        send(worker, {
-          dosara: "write",
-          id: message.id,
-          error: {
-            message: String(failure?.message ?? error),
-            code: typeof failure?.code === "string" ? failure.code : undefined,
-          },
-        });
-      },
-    );
+  answerWorker(worker, KIND, ({ op, medicationId, reviewId, review }) => {
+    if (op === "addReview" && Number.isInteger(medicationId) && isReview(review)) {
+      return store.addReview(medicationId as number, review);
+    }
+    if (op === "markHelpful" && Number.isInteger(reviewId)) {
+      return store.markHelpful(reviewId as number);
+    }
+    throw new Error("Not a write this server makes");
   });
-}
-
-function send(worker: Worker, reply: WriteReply): void {
-  if (worker.isConnected()) worker.send(reply);
-}
-
-interface Waiting {
-  resolve: (value: WriteReply["value"]) => void;
-  reject: (error: Error) => void;
-}
-
-/** A write that failed in the writing process, with the code the error replies go by. */
-class SharedWriteError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
 }
 
 /** In a server process: the store whose reviews and votes are written by the starting process. */
 export function writingThroughLeader(store: CatalogueStore): CatalogueStore {
-  const waiting = new Map<number, Waiting>();
-  let nextId = 0;
-  process.on("message", (message: unknown) => {
-    const reply = message as Partial<WriteReply> | null;
-    if (reply?.dosara !== "write" || typeof reply.id !== "number") return;
-    const pending = waiting.get(reply.id);
-    if (pending === undefined) return;
-    waiting.delete(reply.id);
-    if (reply.error) pending.reject(new SharedWriteError(reply.error.message, reply.error.code));
-    else pending.resolve(reply.value);
-  });
-  const write = (call: WriteCall) =>
-    new Promise<WriteReply["value"]>((resolve, reject) => {
-      nextId += 1;
-      const id = nextId;
-      const timer = setTimeout(() => {
-        waiting.delete(id);
-        reject(new Error("The database's writer did not answer"));
-      }, WRITE_TIMEOUT_MS);
-      timer.unref();
-      waiting.set(id, {
-        resolve: (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      });
-      const request: WriteRequest = { dosara: "write", id, ...call };
-      process.send?.(request);
-    });
   return {
     ...store,
-    async addReview(medicationId, review) {
-      const stored = await write({ op: "addReview", medicationId, review });
-      return (stored ?? undefined) as ReviewView | undefined;
-    },
-    async markHelpful(reviewId) {
-      const count = await write({ op: "markHelpful", reviewId });
-      return (count ?? undefined) as number | undefined;
-    },
+    addReview: (medicationId, review) =>
+      askLeader<ReviewView | undefined>(
+        KIND,
+        { op: "addReview", medicationId, review },
+        WRITE_TIMEOUT_MS,
+      ),
+    markHelpful: (reviewId) =>
+      askLeader<number | undefined>(KIND, { op: "markHelpful", reviewId }, WRITE_TIMEOUT_MS),
   };
 }
