@@ -1,8 +1,9 @@
 /*
  * Holds the built server under a clinic's load on loopback: 500 connections for 60 s (or
  * `--minutes N`), with the mix patients make — 70% searches of varied words and pages, 10%
- * compares, 10% review lists, 5% review posts and 5% helpful votes. Writes come from many client
- * addresses through X-Forwarded-For, which the server believes from 127.0.0.1 for this run only.
+ * compares, 10% review lists, 5% review posts and 5% helpful votes (made in soak-requests.cjs).
+ * Writes come from many client addresses through X-Forwarded-For, which the server believes
+ * from 127.0.0.1 for this run only.
  * Prints throughput, latency, status counts and the server's memory at start and end.
  * Targets: no errors but the rate limit's intended 429s, p99 at most 100 ms, RSS growth at most
  * 20% over a 10-minute run.
@@ -14,10 +15,13 @@ import { join } from "node:path";
 import { loadGenerator, startBuiltServer, stopServer } from "../bench/load";
 import { readSeedCatalogue } from "../server/catalogue/files";
 import { SEED_DIR } from "../server/catalogue/seed";
+import { PROJECT_ROOT } from "../server/config";
 import { openDatabase } from "../server/db";
 import { storeFor } from "../server/store";
 
 const CONNECTIONS = 500;
+/** Threads of the load generator; the 500 connections are shared among them. */
+const LOAD_THREADS = 4;
 const WARM_UP_SECONDS = 10;
 const minutesFlag = process.argv.indexOf("--minutes");
 const DURATION_SECONDS =
@@ -33,12 +37,6 @@ interface AutocannonResult {
   statusCodeStats: Record<string, { count: number }>;
   errors: number;
   timeouts: number;
-}
-interface ProxyRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  body?: string;
 }
 const autocannon = loadGenerator<AutocannonResult>();
 
@@ -96,79 +94,25 @@ async function main(): Promise<void> {
       reviewIds.push(((await reply.json()) as { id: number }).id);
     }
 
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
-    const json = { "content-type": "application/json" };
-    const nextRequest = (request: ProxyRequest): ProxyRequest => {
-      const roll = Math.random();
-      if (roll < 0.7) {
-        const page = 1 + Math.floor(Math.random() * 5);
-        return {
-          ...request,
-          method: "GET",
-          path: `/api/medications?q=${encodeURIComponent(pick(words))}&page=${page}&limit=24`,
-          body: undefined,
-          headers: {},
-        };
-      }
-      if (roll < 0.8) {
-        return {
-          ...request,
-          method: "POST",
-          path: "/api/medications/compare",
-          headers: json,
-          body: JSON.stringify({ medication_ids: [pick(ids), pick(ids)] }),
-        };
-      }
-      if (roll < 0.9) {
-        return {
-          ...request,
-          method: "GET",
-          path: `/api/medications/${pick(ids)}/reviews`,
-          body: undefined,
-          headers: {},
-        };
-      }
-      if (roll < 0.95) {
-        return {
-          ...request,
-          method: "POST",
-          path: `/api/medications/${pick(ids)}/reviews`,
-          headers: { ...json, "x-forwarded-for": nextAddress() },
-          body: JSON.stringify({
-            reviewer_name: "Soak",
-            rating: 1 + Math.floor(Math.random() * 5),
-            comment: "Soak test review.",
-          }),
-        };
-      }
-      return {
-        ...request,
-        method: "POST",
-        path: `/api/reviews/${pick(reviewIds)}/helpful`,
-        headers: { "x-forwarded-for": nextAddress() },
-        body: undefined,
-      };
+    // The requests are made in the load generator's own threads, so that one thread making and
+    // reading 500 connections' traffic does not hold back what is measured.
+    process.env.DOSARA_SOAK_PLAN = JSON.stringify({ words, ids, reviewIds });
+    const load = {
+      url,
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+      requests: [{ setupRequest: join(PROJECT_ROOT, "scripts", "soak-requests.cjs") }],
     };
 
     // The reply caches and the database's page cache fill in the first seconds; memory is
     // measured from the end of that warm-up, so growth means what a long run keeps adding.
     console.log(`Soak: warming up for ${WARM_UP_SECONDS} s...`);
-    await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: WARM_UP_SECONDS,
-      requests: [{ setupRequest: nextRequest }],
-    });
+    await autocannon({ ...load, duration: WARM_UP_SECONDS });
     const rssStart = rssOf(child.pid!);
     console.log(
       `Soak: ${CONNECTIONS} connections for ${DURATION_SECONDS} s against ${records.length} medicines...`,
     );
-    const result = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-      requests: [{ setupRequest: nextRequest }],
-    });
+    const result = await autocannon({ ...load, duration: DURATION_SECONDS });
     const rssEnd = rssOf(child.pid!);
 
     const statuses = Object.entries(result.statusCodeStats)
