@@ -46,7 +46,8 @@ const EXTRA_SCRIPTS = [
   ["cabinet-views", join(src, "cabinet", "views-entry.ts")],
 ];
 
-// Two weights: 500 renders with 400, 600 and 800 with 700. Keep in step with the offline worker's list.
+// Two weights: 500 renders with 400, 600 and 800 with 700. Keep in step with the faces the pages
+// add (src/core/after-load.ts) and the offline worker's list.
 const POPPINS_WEIGHTS = [400, 700];
 
 /*
@@ -126,23 +127,15 @@ async function bundleScripts() {
   }
 }
 
+/** Copies the Poppins files; the pages add their faces after loading (src/core/after-load.ts). */
 function buildFonts() {
   const fontDir = join(staticDir, "fonts");
   mkdirSync(fontDir, { recursive: true });
   const files = join(root, "node_modules", "@fontsource", "poppins", "files");
   const wanted = new Set(POPPINS_WEIGHTS.map((weight) => `poppins-latin-${weight}-normal.woff2`));
   for (const file of readdirSync(fontDir)) if (!wanted.has(file)) rmSync(join(fontDir, file));
-  const faces = POPPINS_WEIGHTS.map((weight) => {
-    const file = `poppins-latin-${weight}-normal.woff2`;
-    copyFileSync(join(files, file), join(fontDir, file));
-    return [
-      "@font-face{",
-      "font-family:Poppins;font-style:normal;font-display:swap;",
-      `font-weight:${weight};src:url(/static/fonts/${file}) format("woff2");`,
-      "unicode-range:U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,",
-      "U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD}",
-    ].join("");
-  });
+  for (const file of wanted) copyFileSync(join(files, file), join(fontDir, file));
+  const faces = [];
   const percent = (value) => `${(value * 100).toFixed(2)}%`;
   for (const face of FALLBACK_FACES) {
     faces.push(
