@@ -198,8 +198,19 @@ function animationSheet() {
   return minifyCss(kept.join("\n"));
 }
 
+/**
+ * Each screen's own copy of the app stylesheet leaves out the sheets of the subsystems only the
+ * other screens run, which a first visit on a slow line would otherwise pay for; `style.css`
+ * keeps every rule, for the server's own pages and the offline worker's fixed list.
+ */
+const SCREEN_STYLESHEETS = {
+  "style-home.css": ["compare", "assistant"],
+  "style-compare.css": ["assistant"],
+  "style-telva.css": ["compare"],
+};
+
 function buildStyles(fontFaces) {
-  const parts = [fontFaces];
+  const parts = [{ subsystem: "", css: fontFaces }];
   for (const name of SUBSYSTEMS) {
     const dir = join(src, name);
     if (!existsSync(dir)) continue;
@@ -207,9 +218,18 @@ function buildStyles(fontFaces) {
       .filter((file) => file.endsWith(".css") && file !== "tailwind.css")
       .sort();
     for (const sheet of sheets)
-      parts.push(`/* ${name}/${sheet} */\n${readFileSync(join(dir, sheet), "utf8")}`);
+      parts.push({
+        subsystem: name,
+        css: `/* ${name}/${sheet} */\n${readFileSync(join(dir, sheet), "utf8")}`,
+      });
   }
-  writeFileSync(join(staticDir, "style.css"), minifyCss(parts.join("\n")));
+  const sheetOf = (chosen) => minifyCss(chosen.map((part) => part.css).join("\n"));
+  writeFileSync(join(staticDir, "style.css"), sheetOf(parts));
+  for (const [file, leftOut] of Object.entries(SCREEN_STYLESHEETS))
+    writeFileSync(
+      join(staticDir, file),
+      sheetOf(parts.filter((part) => !leftOut.includes(part.subsystem))),
+    );
   writeFileSync(join(staticDir, "animate.min.css"), animationSheet());
   run(process.execPath, [
     join(root, "node_modules", "@tailwindcss", "cli", "dist", "index.mjs"),

@@ -39,6 +39,9 @@ const FIXED_ENTRIES = [
 function firstVisitEntries(): string[] {
   return [
     "/static/tailwind.css",
+    "/static/style-home.css",
+    "/static/style-compare.css",
+    "/static/style-telva.css",
     "/static/animate.min.css",
     ...WEB_FONT_FACES.map((face) => face.url),
     "/static/assistant.js",

@@ -144,8 +144,11 @@ function replaceCards(doc: Document, targets: Array<[HTMLElement, Medication]>):
   if (focusedId && active !== null && !active.isConnected) doc.getElementById(focusedId)?.focus();
 }
 
-/** Cards redrawn in one task: with their style, layout and paint, within 50 ms on a slow phone. */
-export const REDRAW_BATCH = 2;
+/**
+ * Cards redrawn in one task: on a slow phone one card's build, style, layout and paint already
+ * take a good part of 50 ms, so each card gets a frame of its own, those in view first.
+ */
+export const REDRAW_BATCH = 1;
 
 /** The cards from the first one in view onwards, then those above it, in batches. */
 function batchesFromView<T extends [HTMLElement, unknown]>(targets: T[]): T[][] {

@@ -25,10 +25,11 @@ export const REQUEST_TIMEOUT = 30_000;
 /** Room left above the grid when a later page scrolls it into view, clear of the header. */
 const SCROLL_MARGIN = 80;
 /**
- * Cards drawn per task as a page of results comes in: the first screen's worth (two rows of
- * three on a desktop) goes in and is painted before the rest is built, so on a slow phone the
- * first card shows a frame sooner and no task holds the page for long.
+ * Cards drawn per task as a page of results comes in: the first screen's worth (a row of three
+ * on a desktop) goes in and is painted before the rest is built, so on a slow phone the first
+ * card shows sooner; the rest follow a few at a time, so no task holds the page for long.
  */
+export const FIRST_DRAW = 3;
 export const DRAW_BATCH = 6;
 
 export interface SearchElements {
@@ -125,8 +126,8 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
       return;
     }
     const records = found.medications;
-    grid.replaceChildren(createMedicationCards(records.slice(0, DRAW_BATCH)));
-    let drawn = DRAW_BATCH;
+    grid.replaceChildren(createMedicationCards(records.slice(0, FIRST_DRAW)));
+    let drawn = FIRST_DRAW;
     const drawNext = () => {
       if (owner !== gridOwner) return;
       try {

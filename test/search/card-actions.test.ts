@@ -145,12 +145,16 @@ describe("a redraw changes only what differs from a fresh card", () => {
     );
   });
 
-  it("a speaking Listen button and a translated text return to what a fresh card shows", () => {
+  it("a speaking Listen button and a translated text return to what a fresh card shows", async () => {
+    vi.useFakeTimers();
     const listen = card(2).querySelector(".med-listen-btn") as HTMLElement;
     listen.classList.add("is-speaking");
     (listen.querySelector(".med-listen-text") as HTMLElement).textContent = "Stop";
     (card(2).querySelector("h2") as HTMLElement).textContent = "Metformien 500mg";
     actions.refreshAllMedicationCards();
+    // Card 2 comes in a later frame, one card a frame.
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
     expect(cardText(2, ".med-listen-text")).toBe("Listen");
     expect(card(2).querySelector(".med-listen-btn")?.classList.contains("is-speaking")).toBe(false);
     expect(cardText(2, "h2")).toBe("Metformin 500mg");

@@ -98,13 +98,13 @@ describe("one catalogue request", () => {
     expect(pagination.textContent).toContain("Showing all 3 medications in the catalog");
   });
 
-  it("draws a full page six cards a frame, busy and without its count until the last is in", async () => {
+  it("draws a full page a few cards a frame, busy and without its count until the last is in", async () => {
     const announced: unknown[] = [];
     w.DosaraDisplay = { announce: (message: unknown) => announced.push(message) };
     const done = driver.fetchMedications("", 1);
     server.requests[0]?.reply({ medications: meds("A", 24), total: 48, total_pages: 2, page: 1 });
     await done;
-    expect(names()).toEqual(["A 1", "A 2", "A 3", "A 4", "A 5", "A 6"]);
+    expect(names()).toEqual(["A 1", "A 2", "A 3"]);
     expect(grid.getAttribute("aria-busy")).toBe("true");
     expect(pagination.innerHTML).toBe("");
     await vi.advanceTimersByTimeAsync(200);
