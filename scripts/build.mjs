@@ -46,7 +46,8 @@ const EXTRA_SCRIPTS = [
   ["cabinet-views", join(src, "cabinet", "views-entry.ts")],
 ];
 
-// Two weights: 500 renders with 400, 600 and 800 with 700. Keep in step with the offline worker's list.
+// Two weights: 500 renders with 400, 600 and 800 with 700. Keep in step with the faces the pages
+// add (src/core/after-load.ts) and the offline worker's list.
 const POPPINS_WEIGHTS = [400, 700];
 
 /*
@@ -126,23 +127,15 @@ async function bundleScripts() {
   }
 }
 
+/** Copies the Poppins files; the pages add their faces after loading (src/core/after-load.ts). */
 function buildFonts() {
   const fontDir = join(staticDir, "fonts");
   mkdirSync(fontDir, { recursive: true });
   const files = join(root, "node_modules", "@fontsource", "poppins", "files");
   const wanted = new Set(POPPINS_WEIGHTS.map((weight) => `poppins-latin-${weight}-normal.woff2`));
   for (const file of readdirSync(fontDir)) if (!wanted.has(file)) rmSync(join(fontDir, file));
-  const faces = POPPINS_WEIGHTS.map((weight) => {
-    const file = `poppins-latin-${weight}-normal.woff2`;
-    copyFileSync(join(files, file), join(fontDir, file));
-    return [
-      "@font-face{",
-      "font-family:Poppins;font-style:normal;font-display:swap;",
-      `font-weight:${weight};src:url(/static/fonts/${file}) format("woff2");`,
-      "unicode-range:U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,",
-      "U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD}",
-    ].join("");
-  });
+  for (const file of wanted) copyFileSync(join(files, file), join(fontDir, file));
+  const faces = [];
   const percent = (value) => `${(value * 100).toFixed(2)}%`;
   for (const face of FALLBACK_FACES) {
     faces.push(
@@ -205,8 +198,19 @@ function animationSheet() {
   return minifyCss(kept.join("\n"));
 }
 
+/**
+ * Each screen's own copy of the app stylesheet leaves out the sheets of the subsystems only the
+ * other screens run, which a first visit on a slow line would otherwise pay for; `style.css`
+ * keeps every rule, for the server's own pages and the offline worker's fixed list.
+ */
+const SCREEN_STYLESHEETS = {
+  "style-home.css": ["compare", "assistant"],
+  "style-compare.css": ["assistant"],
+  "style-telva.css": ["compare"],
+};
+
 function buildStyles(fontFaces) {
-  const parts = [fontFaces];
+  const parts = [{ subsystem: "", css: fontFaces }];
   for (const name of SUBSYSTEMS) {
     const dir = join(src, name);
     if (!existsSync(dir)) continue;
@@ -214,9 +218,18 @@ function buildStyles(fontFaces) {
       .filter((file) => file.endsWith(".css") && file !== "tailwind.css")
       .sort();
     for (const sheet of sheets)
-      parts.push(`/* ${name}/${sheet} */\n${readFileSync(join(dir, sheet), "utf8")}`);
+      parts.push({
+        subsystem: name,
+        css: `/* ${name}/${sheet} */\n${readFileSync(join(dir, sheet), "utf8")}`,
+      });
   }
-  writeFileSync(join(staticDir, "style.css"), minifyCss(parts.join("\n")));
+  const sheetOf = (chosen) => minifyCss(chosen.map((part) => part.css).join("\n"));
+  writeFileSync(join(staticDir, "style.css"), sheetOf(parts));
+  for (const [file, leftOut] of Object.entries(SCREEN_STYLESHEETS))
+    writeFileSync(
+      join(staticDir, file),
+      sheetOf(parts.filter((part) => !leftOut.includes(part.subsystem))),
+    );
   writeFileSync(join(staticDir, "animate.min.css"), animationSheet());
   run(process.execPath, [
     join(root, "node_modules", "@tailwindcss", "cli", "dist", "index.mjs"),

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { WEB_FONT_FACES } from "../../src/core/after-load";
 import { catalogueRecord, saveToCabinet } from "../cabinet/support-cabinet";
 import { startRelay } from "../support/relay";
 import { browser, server, useServerAndBrowser } from "../support/session";
@@ -34,15 +35,15 @@ const FIXED_ENTRIES = [
   "/static/translate.js",
 ];
 
-/** What a first visit loads before the worker controls it; the fonts are read from the stylesheet. */
-async function firstVisitEntries(): Promise<string[]> {
-  const sheet = await (await fetch(`${server.url}/static/style.css`)).text();
-  const fonts = [...sheet.matchAll(/url\((\/static\/fonts\/[^)]+\.woff2)\)/g)].map((m) => m[1]);
-  expect(fonts.length).toBeGreaterThan(0);
+/** What a first visit loads before the worker controls it; the fonts are those the pages add. */
+function firstVisitEntries(): string[] {
   return [
     "/static/tailwind.css",
+    "/static/style-home.css",
+    "/static/style-compare.css",
+    "/static/style-telva.css",
     "/static/animate.min.css",
-    ...(fonts as string[]),
+    ...WEB_FONT_FACES.map((face) => face.url),
     "/static/assistant.js",
     "/static/assistant-entrance.js",
     "/static/offline.js",
@@ -61,6 +62,10 @@ async function visitedOnce(path = "/") {
 
 /** How a screen looks: a utility-stylesheet rule, and whether Poppins drew its text. */
 async function looks(page: Page) {
+  // The screen adds the web font's faces once it has loaded.
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family.replace(/"/g, "") === "Poppins"),
+  );
   return page.evaluate(async () => {
     await document.fonts.ready;
     const inner = document.querySelector(".a11y-toolbar-inner") as HTMLElement;
@@ -90,7 +95,7 @@ describe("the first visit", () => {
     await page.goto(`${server.url}/`, { waitUntil: "load" });
     await untilControlled(page);
 
-    const expected = [...FIXED_ENTRIES, ...(await firstVisitEntries())];
+    const expected = [...FIXED_ENTRIES, ...firstVisitEntries()];
     const stored = await storedAddresses(page);
     expect(stored).toEqual(expected.filter((entry) => !missing.includes(entry)).sort());
     for (const entry of missing) {
@@ -110,12 +115,16 @@ describe("the first visit", () => {
     ] as const) {
       const visit = await openWithWorker(browser, server.url);
       await visit.page.goto(`${server.url}${path}`, { waitUntil: "load" });
+      // The registration's script comes once the screen has loaded.
+      await visit.page.waitForLoadState("networkidle");
       await visit.page.waitForTimeout(registers ? 0 : 500);
-      const registered = await visit.page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.scope ?? null;
-      });
-      expect(registered).toBe(registers ? `${server.url}/` : null);
+      const registered = () =>
+        visit.page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.scope ?? null;
+        });
+      if (registers) await expect.poll(registered).toBe(`${server.url}/`);
+      else expect(await registered()).toBeNull();
       await visit.context.close();
     }
   });

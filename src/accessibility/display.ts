@@ -55,8 +55,10 @@ export function createDisplay(deps: DisplayDeps): DosaraDisplayController {
     setFontSize(size, announce = true) {
       const chosen = toFontSize(size);
       const root = doc.documentElement;
-      for (const level of FONT_SIZES) root.classList.remove(FONT_LEVELS[level].rootClass);
-      root.classList.add(FONT_LEVELS[chosen].rootClass);
+      // Only a class that really changes is touched: the page comes with the normal size's,
+      // and a change to the root's classes restyles the whole screen.
+      for (const level of FONT_SIZES)
+        root.classList.toggle(FONT_LEVELS[level].rootClass, level === chosen);
       store.write(STORAGE_KEYS.FONT_SIZE, chosen);
       display.updateToolbarUI();
       if (announce) display.announce(DISPLAY_TEXTS.fontSizeSet(FONT_LEVELS[chosen].label));

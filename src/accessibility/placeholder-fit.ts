@@ -29,8 +29,11 @@ function roomFor(input: HTMLInputElement, style: CSSStyleDeclaration): number {
   );
 }
 
+/** How long the first fit may wait for the page to settle. */
+const FIRST_FIT_WAIT_MS = 1000;
+
 export function installPlaceholderFit(doc: Document, win: Window): () => void {
-  const context = doc.createElement("canvas").getContext("2d");
+  let context: CanvasRenderingContext2D | null | undefined;
   const boxes: FittedBox[] = [];
   for (const [id, shorter] of Object.entries(SHORT_PLACEHOLDERS)) {
     const input = doc.getElementById(id);
@@ -39,7 +42,9 @@ export function installPlaceholderFit(doc: Document, win: Window): () => void {
   }
 
   function fitAll(): void {
+    context ??= doc.createElement("canvas").getContext("2d");
     if (!context) return;
+    const measuring = context;
     for (const box of boxes) {
       // Another script chose its own wording (a translation): that becomes the full one.
       if (box.input.placeholder !== box.written) {
@@ -51,7 +56,7 @@ export function installPlaceholderFit(doc: Document, win: Window): () => void {
       if (room <= 0) continue;
       const chosen = choosePlaceholder(
         box.wordings,
-        (text) => textWidth(context, style, text) <= room,
+        (text) => textWidth(measuring, style, text) <= room,
       );
       box.written = chosen;
       if (box.input.placeholder !== chosen) box.input.placeholder = chosen;
@@ -76,6 +81,11 @@ export function installPlaceholderFit(doc: Document, win: Window): () => void {
   });
   void doc.fonts?.ready.then(fitSoon);
   doc.fonts?.addEventListener?.("loadingdone", fitSoon);
-  fitAll();
+  // The first fit measures the page, which at start-up would hold up the first cards; until it
+  // comes, the box shows the page's own wording, as it has since the first paint.
+  const whenIdle = (win as Window & Partial<Pick<Window, "requestIdleCallback">>)
+    .requestIdleCallback;
+  if (typeof whenIdle === "function") whenIdle.call(win, fitAll, { timeout: FIRST_FIT_WAIT_MS });
+  else win.setTimeout(fitAll, 0);
   return fitAll;
 }

@@ -77,25 +77,78 @@ function cardsOf(doc: Document): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>(".medication-card"));
 }
 
+function sameStartTag(a: Element, b: Element): boolean {
+  if (a.tagName !== b.tagName || a.attributes.length !== b.attributes.length) return false;
+  for (const attribute of a.attributes) {
+    if (b.getAttributeNS(attribute.namespaceURI, attribute.localName) !== attribute.value)
+      return false;
+  }
+  return true;
+}
+
 /**
- * Replaces cards with fresh ones built in one go. When keyboard focus was on a control of a
- * replaced card, it moves to the same control of the new card rather than falling to the page.
+ * Makes `shown` equal to `fresh` while keeping every part of it that already is: only the parts
+ * that differ are swapped in, and parts that come or go (the plain badge, a clash warning) are
+ * added or taken out. A kept part keeps its drawing, so a plain switch repaints the card's body
+ * and its plain button, not its stars, badges and icons.
+ */
+function bringInLine(shown: Element, fresh: Element): void {
+  const shownParts = Array.from(shown.childNodes);
+  const freshParts = Array.from(fresh.childNodes);
+  // `shown` holds the parts made to match so far, then shownParts[next] onwards, untouched.
+  let next = 0;
+  const dropUpTo = (end: number) => {
+    for (const skipped of shownParts.slice(next, end)) skipped.remove();
+  };
+  for (const wanted of freshParts) {
+    const equal = shownParts.findIndex((part, index) => index >= next && part.isEqualNode(wanted));
+    if (equal >= 0) {
+      dropUpTo(equal);
+      next = equal + 1;
+      continue;
+    }
+    const wantedElement = wanted instanceof Element ? wanted : undefined;
+    const similar = wantedElement
+      ? shownParts.findIndex(
+          (part, index) =>
+            index >= next && part instanceof Element && sameStartTag(part, wantedElement),
+        )
+      : -1;
+    if (wantedElement && similar >= 0) {
+      dropUpTo(similar);
+      bringInLine(shownParts[similar] as Element, wantedElement);
+      next = similar + 1;
+      continue;
+    }
+    shown.insertBefore(wanted, shownParts[next] ?? null);
+  }
+  dropUpTo(shownParts.length);
+}
+
+/**
+ * Redraws cards from fresh ones built in one go: each ends up exactly as the fresh card, but
+ * what did not change is not drawn again. When keyboard focus was on a control that had to be
+ * replaced, it moves to the same control of the new drawing rather than falling to the page.
  */
 function replaceCards(doc: Document, targets: Array<[HTMLElement, Medication]>): void {
   if (targets.length === 0) return;
   const active = doc.activeElement;
   const focusedId = active instanceof HTMLElement && active.id ? active.id : "";
-  const focusWasInCard = targets.some(([card]) => active !== null && card.contains(active));
   const fresh = Array.from(createMedicationCards(targets.map(([, record]) => record)).children);
   targets.forEach(([card], index) => {
     const replacement = fresh[index];
-    if (replacement) card.replaceWith(replacement);
+    if (!replacement) return;
+    if (sameStartTag(card, replacement)) bringInLine(card, replacement);
+    else card.replaceWith(replacement);
   });
-  if (focusWasInCard && focusedId) doc.getElementById(focusedId)?.focus();
+  if (focusedId && active !== null && !active.isConnected) doc.getElementById(focusedId)?.focus();
 }
 
-/** Cards redrawn in one task: with their style and layout, well within 50 ms on a slow phone. */
-export const REDRAW_BATCH = 4;
+/**
+ * Cards redrawn in one task: on a slow phone one card's build, style, layout and paint already
+ * take a good part of 50 ms, so each card gets a frame of its own, those in view first.
+ */
+export const REDRAW_BATCH = 1;
 
 /** The cards from the first one in view onwards, then those above it, in batches. */
 function batchesFromView<T extends [HTMLElement, unknown]>(targets: T[]): T[][] {

@@ -24,6 +24,13 @@ export const DEBOUNCE_DELAY = 300;
 export const REQUEST_TIMEOUT = 30_000;
 /** Room left above the grid when a later page scrolls it into view, clear of the header. */
 const SCROLL_MARGIN = 80;
+/**
+ * Cards drawn per task as a page of results comes in: the first screen's worth (a row of three
+ * on a desktop) goes in and is painted before the rest is built, so on a slow phone the first
+ * card shows sooner; the rest follow a few at a time, so no task holds the page for long.
+ */
+export const FIRST_DRAW = 3;
+export const DRAW_BATCH = 6;
 
 export interface SearchElements {
   grid: HTMLElement | null;
@@ -50,6 +57,11 @@ export interface SearchDriver {
   attachDebouncedSearch(): void;
 }
 
+/** After the next frame is painted, so each batch of cards lands in a frame of its own. */
+function afterNextFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 function cancel(request: SearchRequest, reason: NonNullable<SearchRequest["cancelledBy"]>): void {
   if (request.cancelledBy) return;
   request.cancelledBy = reason;
@@ -62,6 +74,8 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
   const currentLimit = PAGE_SIZE;
   let currentSearchRequest: SearchRequest | null = null;
   let debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts what took the grid over last; a page still being drawn stops when it moves on. */
+  let gridOwner = 0;
 
   function setBusy(busy: boolean): void {
     grid?.setAttribute("aria-busy", busy ? "true" : "false");
@@ -74,6 +88,7 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
 
   /** `shown` is what the patient reads under the title; the log keeps the platform's own words. */
   function showFailure(message: string, shown: string = T.errorMessage(message)): void {
+    gridOwner += 1;
     setBusy(false);
     if (grid) {
       grid.innerHTML = errorMarkup(shown);
@@ -89,21 +104,45 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
 
   function showResults(searchText: string, requestedPage: number, found: SearchPage): void {
     rememberMedications(found.medications);
-    if (grid) {
-      if (found.medications.length === 0) {
-        grid.innerHTML = noResultsMarkup(searchText, found.suggestions);
-        wireSuggestions(grid);
-      } else {
-        grid.replaceChildren(createMedicationCards(found.medications));
+    const owner = ++gridOwner;
+    // The grid stays busy, and the count and the page bar wait, until the last card is in.
+    const finish = () => {
+      setBusy(false);
+      renderPagination(found.total, found.page, currentLimit, found.totalPages);
+      announce(resultAnnouncement(searchText, found));
+      if (requestedPage > 1 && grid) {
+        const top = grid.getBoundingClientRect().top + window.scrollY - SCROLL_MARGIN;
+        window.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
       }
+    };
+    if (!grid) {
+      finish();
+      return;
     }
-    setBusy(false);
-    renderPagination(found.total, found.page, currentLimit, found.totalPages);
-    announce(resultAnnouncement(searchText, found));
-    if (requestedPage > 1 && grid) {
-      const top = grid.getBoundingClientRect().top + window.scrollY - SCROLL_MARGIN;
-      window.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+    if (found.medications.length === 0) {
+      grid.innerHTML = noResultsMarkup(searchText, found.suggestions);
+      wireSuggestions(grid);
+      finish();
+      return;
     }
+    const records = found.medications;
+    grid.replaceChildren(createMedicationCards(records.slice(0, FIRST_DRAW)));
+    let drawn = FIRST_DRAW;
+    const drawNext = () => {
+      if (owner !== gridOwner) return;
+      try {
+        if (drawn < records.length) {
+          grid.append(createMedicationCards(records.slice(drawn, drawn + DRAW_BATCH)));
+          drawn += DRAW_BATCH;
+        }
+        if (drawn < records.length) afterNextFrame(drawNext);
+        else finish();
+      } catch (error) {
+        showFailure(messageOf(error) || T.unexpectedError);
+      }
+    };
+    if (drawn < records.length) afterNextFrame(drawNext);
+    else finish();
   }
 
   /** A suggestion runs its search as if typed: the field shows it and keeps the focus. */
@@ -125,6 +164,7 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
 
   async function fetchMedications(searchText = "", page = 1): Promise<void> {
     if (currentSearchRequest) cancel(currentSearchRequest, "newer-search");
+    gridOwner += 1;
     stopNarration();
     if (grid) grid.innerHTML = loadingMarkup();
     setBusy(true);

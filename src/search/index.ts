@@ -2,8 +2,9 @@
  * The home screen's catalogue: search box, results grid of medication cards and the pagination
  * bar, the cards' own actions, the review dialogs and the install banner. Starts after the
  * display, voice, Plain Talk and cabinet controllers so that the first cards already see their
- * state.
+ * state; once the screen has loaded, brings translation, the offline worker and the web font.
  */
+import { loadAfterPageLoad, pageAfterLoadHost } from "../core/after-load";
 import { chooseApiBase } from "../core/api";
 import { loadPublished } from "../core/lazy";
 import { onDocumentReady, publish, wireDeclaredActions } from "../core/page";
@@ -19,6 +20,7 @@ import { REVIEW_TEXTS } from "./texts";
 const REVIEWS_SCRIPT = "/static/search-reviews.js";
 
 wireDeclaredActions();
+loadAfterPageLoad(pageAfterLoadHost());
 
 let driver: SearchDriver | undefined;
 

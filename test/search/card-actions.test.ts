@@ -94,16 +94,81 @@ describe("plain switch and rebuild", () => {
     stranger.className = "medication-card";
     stranger.dataset.medicationId = "77";
     document.getElementById("medications-grid")?.append(stranger);
-    const first = document.querySelector('[data-medication-id="1"]');
     actions.refreshAllMedicationCards();
     expect(cardPlainOverrides.size).toBe(0);
-    expect(document.querySelector('[data-medication-id="1"]')).not.toBe(first);
+    const fresh = createMedicationCards(RECORDS).children;
+    expect(document.querySelector('[data-medication-id="1"]')?.isEqualNode(fresh[0] ?? null)).toBe(
+      true,
+    );
     expect(document.querySelector('[data-medication-id="77"]')).toBe(stranger);
     expect(
       [...document.querySelectorAll(".medication-card")].map((c) =>
         c.getAttribute("data-medication-id"),
       ),
     ).toEqual(["1", "2", "77"]);
+  });
+});
+
+describe("a redraw changes only what differs from a fresh card", () => {
+  const PLAIN_VIEW = {
+    ...RECORDS[0],
+    isPlainSummary: true,
+    laymanSummary: {
+      purpose: "Lowers blood pressure.",
+      howToTake: "One a day.",
+      sideEffectsText: "Swollen ankles.",
+      safetyTip: "Keep taking it.",
+    },
+  };
+  const card = (id: number) =>
+    document.querySelector(`.medication-card[data-medication-id="${id}"]`) as HTMLElement;
+
+  it("a plain switch swaps the body and the plain button, and keeps the stars and Listen button", () => {
+    w.DosaraPlainLanguage = { isPlainMode: false, getPlainMedication: () => PLAIN_VIEW };
+    const header = card(1).querySelector(".medication-card-header");
+    const listen = card(1).querySelector(".med-listen-btn");
+    const plainButton = card(1).querySelector(".med-plain-btn");
+    actions.toggleCardPlainMode(1);
+    expect(card(1).querySelector(".patient-guide")).not.toBeNull();
+    expect(card(1).querySelector(".medication-clinical")).toBeNull();
+    expect(card(1).querySelector(".medication-card-header")).toBe(header);
+    expect(card(1).querySelector(".med-listen-btn")).toBe(listen);
+    expect(card(1).querySelector(".med-plain-btn")).not.toBe(plainButton);
+    expect(card(1).querySelector(".med-plain-btn")?.getAttribute("aria-pressed")).toBe("true");
+    expect(card(1).isEqualNode(createMedicationCards([RECORDS[0] as Medication]).firstChild)).toBe(
+      true,
+    );
+    // And back: the card is then exactly what it was drawn as at first.
+    actions.toggleCardPlainMode(1);
+    expect(card(1).isEqualNode(createMedicationCards([RECORDS[0] as Medication]).firstChild)).toBe(
+      true,
+    );
+  });
+
+  it("a speaking Listen button and a translated text return to what a fresh card shows", async () => {
+    vi.useFakeTimers();
+    const listen = card(2).querySelector(".med-listen-btn") as HTMLElement;
+    listen.classList.add("is-speaking");
+    (listen.querySelector(".med-listen-text") as HTMLElement).textContent = "Stop";
+    (card(2).querySelector("h2") as HTMLElement).textContent = "Metformien 500mg";
+    actions.refreshAllMedicationCards();
+    // Card 2 comes in a later frame, one card a frame.
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    expect(cardText(2, ".med-listen-text")).toBe("Listen");
+    expect(card(2).querySelector(".med-listen-btn")?.classList.contains("is-speaking")).toBe(false);
+    expect(cardText(2, "h2")).toBe("Metformin 500mg");
+  });
+
+  it("focus on a control that had to be redrawn moves to its new drawing; elsewhere it stays", () => {
+    w.DosaraPlainLanguage = { isPlainMode: false, getPlainMedication: () => PLAIN_VIEW };
+    (card(1).querySelector(".med-plain-btn") as HTMLElement).focus();
+    actions.toggleCardPlainMode(1);
+    expect(document.activeElement).toBe(card(1).querySelector(".med-plain-btn"));
+    const listen = card(1).querySelector(".med-listen-btn") as HTMLElement;
+    listen.focus();
+    actions.toggleCardPlainMode(1);
+    expect(document.activeElement).toBe(listen);
   });
 });
 

@@ -98,6 +98,54 @@ describe("one catalogue request", () => {
     expect(pagination.textContent).toContain("Showing all 3 medications in the catalog");
   });
 
+  it("draws a full page a few cards a frame, busy and without its count until the last is in", async () => {
+    const announced: unknown[] = [];
+    w.DosaraDisplay = { announce: (message: unknown) => announced.push(message) };
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply({ medications: meds("A", 24), total: 48, total_pages: 2, page: 1 });
+    await done;
+    expect(names()).toEqual(["A 1", "A 2", "A 3"]);
+    expect(grid.getAttribute("aria-busy")).toBe("true");
+    expect(pagination.innerHTML).toBe("");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(names()).toEqual(meds("A", 24).map((med) => med.name));
+    expect(grid.getAttribute("aria-busy")).toBe("false");
+    expect(pagination.textContent).toContain("Showing 1 to 24 of 48 medications");
+    expect(announced).toHaveLength(1);
+  });
+
+  it("a newer search drops what is left of a page still being drawn", async () => {
+    const first = driver.fetchMedications("asp", 1);
+    server.requests[0]?.reply(meds("Aspirin", 24));
+    await first;
+    const second = driver.fetchMedications("ibu", 1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(gridState()).toContain("grid-loading");
+    expect(names()).toEqual([]);
+    server.requests[1]?.reply(meds("Ibuprofen", 2));
+    await second;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(names()).toEqual(["Ibuprofen 1", "Ibuprofen 2"]);
+  });
+
+  it("a card that fails to build in a later batch ends in the error state", async () => {
+    let asked = 0;
+    w.DosaraCabinet = {
+      has: () => {
+        asked += 1;
+        if (asked > 8) throw new Error("storage exploded");
+        return false;
+      },
+    };
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(meds("A", 24));
+    await done;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(grid.querySelector("p")?.textContent).toBe("Please try again later. storage exploded");
+    expect(grid.getAttribute("aria-busy")).toBe("false");
+    expect(pagination.innerHTML).toBe("");
+  });
+
   it("stops any narration on every call", async () => {
     const stop = vi.fn();
     w.DosaraSpeech = { stop };

@@ -1,7 +1,8 @@
 /*
  * A patient's first visit to each screen, counted from the built site as the server sends it
- * with brotli: the page, what its head and body name (stylesheets, scripts, preloads, icon,
- * manifest), the fonts its stylesheets declare and the requests its scripts make at start-up.
+ * with brotli: the page, what its head and body name (stylesheets, scripts, also those it loads
+ * once it has loaded, preloads, icon, manifest), the fonts its stylesheets declare and those its
+ * scripts add, and the requests its scripts make at start-up.
  * Byte for byte what crosses the line, headers included, against the budgets.
  */
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -11,6 +12,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { PROJECT_ROOT } from "../../server/config";
+import { WEB_FONT_FACES } from "../../src/core/after-load";
 
 const KB = 1024;
 const FIRST_VISIT_BUDGET = 100 * KB;
@@ -88,6 +90,8 @@ async function firstVisitAddresses(page: string): Promise<{ scripts: string[]; o
     for (const [, url] of css.matchAll(/url\(["']?(\/[^"')]+)["']?\)/g)) others.push(url as string);
   }
   for (const script of scripts) others.push(...(START_UP_REQUESTS[script] ?? []));
+  // Every screen's first script adds the web font once the screen has loaded.
+  others.push(...WEB_FONT_FACES.map((face) => face.url));
   return { scripts, others: [...new Set(others)] };
 }
 

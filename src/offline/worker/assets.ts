@@ -34,6 +34,10 @@ const POPPINS_WEIGHTS = [400, 700];
  */
 export const FIRST_VISIT_ASSETS: readonly string[] = [
   "/static/tailwind.css",
+  // Each screen's copy of the app stylesheet, without the rules only the other screens use.
+  "/static/style-home.css",
+  "/static/style-compare.css",
+  "/static/style-telva.css",
   "/static/animate.min.css",
   ...POPPINS_WEIGHTS.map((weight) => `/static/fonts/poppins-latin-${weight}-normal.woff2`),
   "/static/assistant.js",
