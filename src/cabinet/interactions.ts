@@ -33,14 +33,19 @@ export interface CandidateFinding<T = NamedMedicine> {
 }
 
 // A number not glued to a preceding word character, an optional decimal part, optional spaces,
-// then one unit that is not the start of a longer word ("mgs" is not a unit).
+// then one unit that is not the start of a longer word ("mgs" is not a unit). What stands before
+// the number is matched and put back, since phones older than iOS 16.4 know no lookbehind.
 const DOSAGE_EXPRESSION =
-  /(?<![A-Za-z0-9_])\d+(?:\.\d+)?\s*(?:mg|mcg|g|ml|iu|unit|units)(?![A-Za-z0-9_])/g;
+  /(^|[^A-Za-z0-9_])\d+(?:\.\d+)?\s*(?:mg|mcg|g|ml|iu|unit|units)(?![A-Za-z0-9_])/g;
 const PARENTHESIS = /[()]/g;
 
 export function normalizeMedName(name: unknown): string {
   if (typeof name !== "string" || name === "") return "";
-  return name.toLowerCase().replace(DOSAGE_EXPRESSION, "").replace(PARENTHESIS, " ").trim();
+  return name
+    .toLowerCase()
+    .replace(DOSAGE_EXPRESSION, (_dose, before: string) => before)
+    .replace(PARENTHESIS, " ")
+    .trim();
 }
 
 /**

@@ -52,12 +52,15 @@ export function buildShareText({ entries, findings, date, address }: ShareTextIn
 }
 
 // Half of a surrogate pair on its own has no UTF-8 form; it is carried as U+FFFD instead of
-// making the whole share fail.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// making the whole share fail. Whole pairs are matched first and kept (no lookbehind: phones
+// older than iOS 16.4 know none).
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Percent-encoding as a URI component, UTF-8 bytes in upper-case hexadecimal. */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD"));
+  return encodeURIComponent(
+    text.replace(SURROGATES, (found) => (found.length === 2 ? found : "\uFFFD")),
+  );
 }
 
 /** The messaging service's public share link for a text. */

@@ -101,8 +101,15 @@ describe("share addresses", () => {
     );
   });
 
-  it("carries a lone surrogate as U+FFFD instead of failing", () => {
-    expect(percentEncode("a\ud800b")).toBe("a%EF%BF%BDb");
+  it.each([
+    ["a\ud800b", "a%EF%BF%BDb"],
+    ["a\udc00", "a%EF%BF%BD"],
+    // Two halves the wrong way round are two lone halves.
+    ["\udc00\ud800", "%EF%BF%BD%EF%BF%BD"],
+    // A whole pair is a character of its own and stays.
+    ["\ud83d\ude00\ud800", "%F0%9F%98%80%EF%BF%BD"],
+  ])("carries a lone surrogate in %j as U+FFFD instead of failing", (text, encoded) => {
+    expect(percentEncode(text)).toBe(encoded);
   });
 
   it("builds the share link from the host, /send and the text parameter", () => {
