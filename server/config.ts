@@ -34,10 +34,10 @@ export interface Settings {
   workers: number;
 }
 
-/** Most server processes chosen without a setting: each holds its own caches in memory. */
-const MAX_DEFAULT_WORKERS = 4;
+/** Most server processes chosen without a setting: each holds its own caches (some 200 MB). */
+const MAX_DEFAULT_WORKERS = 8;
 
-/** One process a core, keeping a core for the system, up to a few; `DOSARA_WORKERS` sets it. */
+/** One process a core, keeping a core for the system, up to eight; `DOSARA_WORKERS` sets it. */
 function readWorkers(raw: string | undefined, cores: number): number {
   if (raw === undefined || raw.trim() === "") {
     return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores - 1));

@@ -20,7 +20,15 @@ export function startServerProcess(
     ["--import", "tsx", join(PROJECT_ROOT, "server", "main.ts")],
     {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DOSARA_DATA_DIR: dataDir, ...env },
+      // Two server processes: the shared port, writer and limits are tested, and starting is quick.
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DOSARA_DATA_DIR: dataDir,
+        DOSARA_WORKERS: "2",
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
