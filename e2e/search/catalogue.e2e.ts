@@ -187,8 +187,8 @@ describe("reply forms and outcomes", () => {
       "a body that is not JSON",
       (route: Route) =>
         route.fulfill({ status: 200, contentType: "application/json", body: "<html>" }),
-      // The first reply comes through the page's preload, whose parse error names the method.
-      "Please try again later. Failed to execute 'json' on 'Response': Unexpected token '<', \"<html>\" is not valid JSON",
+      // The browser's own parse error follows the lead; its wording differs between releases.
+      /^Please try again later\. (Failed to execute 'json' on 'Response': )?Unexpected token '<', "<html>" is not valid JSON$/,
     ],
   ])("shows the error state for %s", async (_case, answer, message) => {
     const { page, context, consoleErrors } = await openHome(browser, server.url, (_url, route) =>
@@ -196,12 +196,14 @@ describe("reply forms and outcomes", () => {
     );
     await page.locator(".grid-error").waitFor();
     expect(await page.locator(".grid-error h2").innerText()).toBe("Unable to load medications");
-    expect(await page.locator(".grid-error p").innerText()).toBe(message);
+    const shownMessage = await page.locator(".grid-error p").innerText();
+    if (typeof message === "string") expect(shownMessage).toBe(message);
+    else expect(shownMessage).toMatch(message);
     expect(await page.locator("#medications-grid").getAttribute("aria-busy")).toBe("false");
     expect(await page.locator("#pagination-container").innerHTML()).toBe("");
     const lead = "Medication search error:";
     expect(consoleErrors.filter((line) => line.startsWith(lead))).toEqual([
-      `${lead} ${message.replace("Please try again later. ", "")}`,
+      `${lead} ${shownMessage.replace("Please try again later. ", "")}`,
     ]);
     await context.close();
   });
