@@ -4,6 +4,7 @@
  * sends the same requests, and the built server as `npm start` runs it.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { PROJECT_ROOT } from "../server/config";
@@ -51,4 +52,34 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGTERM");
   await exited;
+}
+
+/** The processes a process started, from the kernel's list; none on a kernel without one. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter((id) => id !== "")
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Kernel clock ticks a second, as Linux reports process times. */
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds (user and system) a process and the processes it started have used so far. */
+export function cpuSecondsOf(pid: number): number {
+  let own = 0;
+  try {
+    // The command name may hold spaces, so fields are counted from the parenthesis that ends it.
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    own = (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+  return childrenOf(pid).reduce((sum, child) => sum + cpuSecondsOf(child), own);
 }
