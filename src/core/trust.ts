@@ -11,9 +11,26 @@ export const TRUST_TEXTS = {
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
 /**
  * "2026-12-25" as the line writes it, "25 December 2026", the same day wherever the device is;
- * undefined for anything that is not a real day.
+ * undefined for anything that is not a real day. Written out by hand: the browser's date
+ * formatting loads its locale data on first use, a tenth of a second of a slow phone's time
+ * while the first cards are being drawn.
  */
 export function catalogueDateText(isoDay: unknown): string | undefined {
   if (typeof isoDay !== "string") return undefined;
@@ -21,12 +38,7 @@ export function catalogueDateText(isoDay: unknown): string | undefined {
   if (!parts) return undefined;
   const day = new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
   if (day.toISOString().slice(0, 10) !== isoDay) return undefined;
-  return day.toLocaleDateString("en-ZA", {
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    timeZone: "UTC",
-  });
+  return `${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
 }
 
 /**

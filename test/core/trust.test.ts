@@ -6,6 +6,8 @@ describe("the catalogue's date as the trust line writes it", () => {
   it.each([
     ["2026-12-25", "25 December 2026"],
     ["2027-01-01", "1 January 2027"],
+    ["2028-02-29", "29 February 2028"],
+    ["0999-07-04", "4 July 999"],
     ["2027-02-29", undefined],
     ["25/12/2026", undefined],
     ["2026-12-25T10:00:00Z", undefined],
