@@ -44,6 +44,9 @@ const EXTRA_SCRIPTS = [
   ["assistant-sanitize", join(src, "assistant", "sanitizer-entry.ts")],
   ["search-reviews", join(src, "search", "reviews-entry.ts")],
   ["cabinet-views", join(src, "cabinet", "views-entry.ts")],
+  // The interaction rule table: fetched at start-up when the cabinet holds medicines, else once
+  // the screen has loaded or when a check first needs it.
+  ["cabinet-rules", join(src, "cabinet", "rules-entry.ts")],
 ];
 
 // Two weights: 500 renders with 400, 600 and 800 with 700. Keep in step with the faces the pages

@@ -49,6 +49,7 @@ function firstVisitEntries(): string[] {
     "/static/offline.js",
     "/static/search-reviews.js",
     "/static/cabinet-views.js",
+    "/static/cabinet-rules.js",
   ];
 }
 

@@ -339,6 +339,62 @@ describe("saving to the cabinet from a card", () => {
     await context.close();
   });
 
+  it("fetches the rule table at start-up for a saved cabinet, else only once a medicine is saved", async () => {
+    const savedBefore = () => {
+      localStorage.setItem(
+        "dosara_cabinet_v1",
+        JSON.stringify([
+          {
+            id: 4,
+            name: "Warfarin 5mg",
+            description: "A blood thinner that prevents clots.",
+            dosage: "Take at the same time each evening.",
+            conditions: ["Atrial fibrillation"],
+            warnings: "Regular INR blood tests are needed.",
+            average_rating: 0,
+            review_count: 0,
+            addedAt: "2026-12-01T08:00:00.000Z",
+            note: "",
+          },
+        ]),
+      );
+    };
+    const rulesRequested = (page: Page) => {
+      const seen: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/static/cabinet-rules.js")) seen.push(request.url());
+      });
+      return seen;
+    };
+
+    const returning = await openHome(browser, server.url, (_url, route) => json(route, THREE), {
+      keep: ["cabinet"],
+      init: [savedBefore],
+    });
+    // The very first cards already carry their clash with the saved medicine.
+    const warning = card(returning.page, 3).getByRole("alert");
+    await warning.waitFor();
+    expect(await warning.innerText()).toMatch(/Interacts with Warfarin 5mg in your cabinet/);
+    await returning.context.close();
+
+    const first = await openHome(
+      browser,
+      server.url,
+      (_url, route) => json(route, [...THREE, WARFARIN]),
+      { keep: ["cabinet"] },
+    );
+    const requested = rulesRequested(first.page);
+    await settled(first.page);
+    await first.page.waitForLoadState("networkidle");
+    expect(requested).toEqual([]);
+    await cabinetButton(first.page, 4).click();
+    await expect.poll(() => requested.length).toBe(1);
+    await first.page.locator("#med-plain-btn-3").click();
+    await card(first.page, 3).getByRole("alert").waitFor();
+    expect(first.consoleErrors).toEqual([]);
+    await first.context.close();
+  });
+
   it("without the cabinet a press only writes the warning", async () => {
     const { page, context } = await openHome(browser, server.url, (_url, route) =>
       json(route, THREE),

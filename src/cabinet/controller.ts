@@ -5,7 +5,7 @@
  */
 import { textOf } from "../core/medication";
 import { focusableOpener, keepTabInside } from "./focus";
-import { checkCabinet } from "./interactions";
+import type { InteractionCheck } from "./interaction-check";
 import {
   announce,
   pictogramBadgesOf,
@@ -65,6 +65,8 @@ export interface CabinetPlatform {
   views(): CabinetViews | undefined;
   /** Fetches the views (the page loads them on first use). */
   loadViews(): Promise<CabinetViews>;
+  /** The interaction check; the page's needs its rule table, which comes with the views. */
+  checkCabinet: InteractionCheck["checkCabinet"];
 }
 
 export interface DosaraCabinetController extends CabinetStore {
@@ -230,7 +232,7 @@ export function createCabinetController(platform: CabinetPlatform): DosaraCabine
       if (note !== "") text += ROUTINE_TEXTS.note(note);
       else if (dosage !== "") text += ROUTINE_TEXTS.instructions(dosage);
     });
-    const findings = checkCabinet(entries);
+    const findings = platform.checkCabinet(entries);
     if (findings.length > 0) text += ROUTINE_TEXTS.safetyNotice(findings.length);
     return text;
   }
@@ -261,7 +263,7 @@ export function createCabinetController(platform: CabinetPlatform): DosaraCabine
       platform.alert(PRINTOUT_TEXTS.empty);
       return;
     }
-    const findings = checkCabinet(entries);
+    const findings = platform.checkCabinet(entries);
     const date = formatCabinetDate(platform.now());
     let summaryWindow: Window | null = null;
     try {
@@ -421,7 +423,7 @@ export function createCabinetController(platform: CabinetPlatform): DosaraCabine
         plainSummary: plainMode ? plainSummaryOf(plainViewOf(entry)) : undefined,
         badges: pictogramBadgesOf(entry),
       }));
-      const findings = entries.length > 0 ? checkCabinet(entries) : [];
+      const findings = entries.length > 0 ? platform.checkCabinet(entries) : [];
       const active = doc.activeElement;
       const focusWasInside =
         active instanceof HTMLElement && active !== body && body.contains(active);
@@ -456,14 +458,19 @@ export function createCabinetController(platform: CabinetPlatform): DosaraCabine
         return;
       }
       const narrator = speech();
-      if (typeof narrator?.speakReport !== "function") {
+      const speakReport = narrator?.speakReport;
+      if (typeof speakReport !== "function") {
         platform.alert(ROUTINE_TEXTS.noSpeech);
         return;
       }
-      narrator.speakReport(
-        ROUTINE_TEXTS.title,
-        routineText(entries),
-        doc.getElementById("cabinet-speak-routine-btn"),
+      // The routine ends with its safety notice, so it waits for what the drawer waits for.
+      withViews(() =>
+        speakReport.call(
+          narrator,
+          ROUTINE_TEXTS.title,
+          routineText(entries),
+          doc.getElementById("cabinet-speak-routine-btn"),
+        ),
       );
     },
 
@@ -507,7 +514,7 @@ export function createCabinetController(platform: CabinetPlatform): DosaraCabine
       if (entries.length === 0) return "";
       return buildShareText({
         entries,
-        findings: checkCabinet(entries),
+        findings: platform.checkCabinet(entries),
         date: formatCabinetDate(platform.now()),
         address: platform.publicAddress,
       });

@@ -26,6 +26,27 @@ interface PlainLanguageShape {
 /** What this screen relies on of the interaction check. */
 interface InteractionsShape {
   checkCabinet?: unknown;
+  /** Settles once the check's rule table is here; absent where the check comes with it. */
+  whenReady?: () => Promise<void>;
+}
+
+/** Starts fetching the check's rule table; a failure is told when a comparison needs it. */
+export function prefetchInteractions(): void {
+  const interactions = lookup<InteractionsShape>("DosaraInteractions");
+  interactions?.whenReady?.().catch(() => undefined);
+}
+
+/** Waits until the interaction check can answer; false when its rule table could not be had. */
+export async function interactionsReady(): Promise<boolean> {
+  const interactions = lookup<InteractionsShape>("DosaraInteractions");
+  if (typeof interactions?.whenReady !== "function") return true;
+  try {
+    await interactions.whenReady();
+    return true;
+  } catch (failure) {
+    console.error(LOG_LEADS.compare, failure);
+    return false;
+  }
 }
 
 /** What this screen relies on of the voice controller. */
@@ -212,6 +233,11 @@ export function startCompareScreen(): CompareScreen | undefined {
         reply.ok ? new TypeError("The compare reply is not a list") : reply.failure,
       );
       comparisonRegion.innerHTML = compareFailureHtml(!reply.ok && isNetworkFailure(reply.failure));
+      return;
+    }
+    // The comparison opens with what the interaction check finds, so never without the check.
+    if (!(await interactionsReady())) {
+      comparisonRegion.innerHTML = compareFailureHtml(true);
       return;
     }
     renderComparisonTable(medications);

@@ -1,9 +1,12 @@
 import { loadAfterPageLoad, pageAfterLoadHost } from "../core/after-load";
 import { onDocumentReady, wireDeclaredActions } from "../core/page";
-import { startCompareScreen } from "./controller";
+import { prefetchInteractions, startCompareScreen } from "./controller";
 
 wireDeclaredActions();
-loadAfterPageLoad(pageAfterLoadHost());
+const host = pageAfterLoadHost();
+loadAfterPageLoad(host);
+// Every comparison needs the interaction check's rule table: fetched once the screen has loaded.
+host.afterLoad(prefetchInteractions);
 onDocumentReady(() => {
   startCompareScreen();
 });

@@ -17,7 +17,7 @@ import {
 } from "./card-looks";
 import { cardPlainOverrides, createMedicationCards, isCardPlain } from "./card-view";
 import { SVG_ICONS } from "./icons";
-import { announce, plainViewOf } from "./peers";
+import { announce, clashesReady, plainViewOf } from "./peers";
 import { CARD_TEXTS, ACTION_TEXTS as T } from "./texts";
 
 /**
@@ -165,6 +165,42 @@ export function createCardActions(deps: CardActionsDeps): CardActions {
   const { doc } = deps;
   let refreshGeneration = 0;
 
+  /** Every card on the page again, those in view first, then the rest in small tasks. */
+  function redrawAll(): void {
+    const targets: Array<[HTMLElement, Medication]> = [];
+    for (const card of cardsOf(doc)) {
+      const id = cardIdOf(card.dataset.medicationId);
+      const record = id === 0 ? undefined : findLoadedMedication(id);
+      if (record) targets.push([card, record]);
+    }
+    refreshGeneration += 1;
+    const generation = refreshGeneration;
+    // The cards in view are redrawn at once; the rest follow in small tasks, so a switch never
+    // holds the page for long on a slow phone. A newer redraw or search drops what is left.
+    const batches = batchesFromView(targets);
+    const drawNext = () => {
+      const batch = batches.shift();
+      if (!batch || generation !== refreshGeneration) return;
+      replaceCards(
+        doc,
+        batch.filter(([card]) => card.isConnected),
+      );
+      // After the next frame, so each batch's style and layout land in a frame of their own.
+      if (batches.length > 0) requestAnimationFrame(() => setTimeout(drawNext, 0));
+    };
+    drawNext();
+  }
+
+  /** Redraws now, or once the cards can be told their clashes with the cabinet. */
+  function whenDrawable(draw: () => void): void {
+    const waiting = clashesReady();
+    if (!waiting) {
+      draw();
+      return;
+    }
+    waiting.then(draw, (failure: unknown) => deps.warn(T.rulesMissing, failure));
+  }
+
   function cardFor(id: number): HTMLElement | null {
     return doc.querySelector<HTMLElement>(`.medication-card[data-medication-id="${id}"]`);
   }
@@ -205,36 +241,17 @@ export function createCardActions(deps: CardActionsDeps): CardActions {
       cardPlainOverrides.set(medId, plain);
       const record = findLoadedMedication(medId);
       if (!record) return;
-      const card = cardFor(medId);
-      if (card) replaceCards(doc, [[card, record]]);
-      const name = textOf(record.name);
-      announce(plain ? T.switchedPlain(name) : T.switchedClinical(name));
+      whenDrawable(() => {
+        const card = cardFor(medId);
+        if (card) replaceCards(doc, [[card, record]]);
+        const name = textOf(record.name);
+        announce(plain ? T.switchedPlain(name) : T.switchedClinical(name));
+      });
     },
 
     refreshAllMedicationCards() {
       cardPlainOverrides.clear();
-      const targets: Array<[HTMLElement, Medication]> = [];
-      for (const card of cardsOf(doc)) {
-        const id = cardIdOf(card.dataset.medicationId);
-        const record = id === 0 ? undefined : findLoadedMedication(id);
-        if (record) targets.push([card, record]);
-      }
-      refreshGeneration += 1;
-      const generation = refreshGeneration;
-      // The cards in view are redrawn at once; the rest follow in small tasks, so a switch never
-      // holds the page for long on a slow phone. A newer redraw or search drops what is left.
-      const batches = batchesFromView(targets);
-      const drawNext = () => {
-        const batch = batches.shift();
-        if (!batch || generation !== refreshGeneration) return;
-        replaceCards(
-          doc,
-          batch.filter(([card]) => card.isConnected),
-        );
-        // After the next frame, so each batch's style and layout land in a frame of their own.
-        if (batches.length > 0) requestAnimationFrame(() => setTimeout(drawNext, 0));
-      };
-      drawNext();
+      whenDrawable(redrawAll);
     },
 
     toggleCabinetCard(id) {

@@ -8,7 +8,7 @@ import { rememberMedications } from "../core/loaded-map";
 import { createMedicationCards } from "./card-view";
 import { errorMarkup, loadingMarkup, noResultsMarkup } from "./grid-states";
 import { paginationMarkup } from "./pagination";
-import { announce, stopNarration } from "./peers";
+import { announce, clashesReady, stopNarration } from "./peers";
 import {
   failureMessage,
   messageOf,
@@ -203,6 +203,10 @@ export function createSearchDriver(elements: SearchElements, options: DriverOpti
         else showFailure(message);
         return;
       }
+      // Cards name their clashes with the cabinet, whose rule table may still be on its way.
+      const clashes = clashesReady();
+      if (clashes) await clashes;
+      if (request.cancelledBy === "newer-search") return;
       const found = normaliseReply(result.data, page, currentLimit);
       if (!found) {
         showFailure(T.unreadableReply);

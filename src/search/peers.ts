@@ -38,6 +38,8 @@ export interface ClashFinding {
 
 interface InteractionsController {
   checkCandidateAgainstCabinet?: (candidate: Medication, saved: unknown[]) => unknown;
+  isReady?: () => boolean;
+  whenReady?: () => Promise<void>;
 }
 
 interface DisplayController {
@@ -63,6 +65,21 @@ export function plainViewOf(medication: Medication): PlainMedication | undefined
 export function isSavedInCabinet(id: number): boolean {
   const cabinet = lookup<CabinetController>("DosaraCabinet");
   return typeof cabinet?.has === "function" && cabinet.has(id) === true;
+}
+
+/**
+ * Settles when cards can be told their clashes with the cabinet: at once (undefined) when the
+ * check is here or the cabinet is empty, else when the check's rule table has arrived. A card is
+ * never drawn without its clashes while the table is on its way.
+ */
+export function clashesReady(): Promise<void> | undefined {
+  const interactions = lookup<InteractionsController>("DosaraInteractions");
+  if (typeof interactions?.whenReady !== "function") return undefined;
+  if (typeof interactions.isReady === "function" && interactions.isReady()) return undefined;
+  const cabinet = lookup<CabinetController>("DosaraCabinet");
+  const saved = typeof cabinet?.getAll === "function" ? cabinet.getAll() : undefined;
+  if (!Array.isArray(saved) || saved.length === 0) return undefined;
+  return interactions.whenReady();
 }
 
 /** Every clash between a medicine and the saved cabinet; none when either controller is absent. */

@@ -101,6 +101,8 @@ export const ACTION_TEXTS = {
   switchedPlain: (name: string) => `Switched ${name} to plain language.`,
   switchedClinical: (name: string) => `Switched ${name} to clinical view.`,
   cabinetMissing: "DosaraCabinet engine not loaded.",
+  /** Cards are not redrawn without their clashes; the redraw waits for the next change. */
+  rulesMissing: "Interaction rules not loaded; cards not redrawn:",
   voiceMissing: "Voice search is not supported or not loaded in this browser.",
 } as const;
 

@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { type CabinetPlatform, createCabinetController } from "../../src/cabinet/controller";
+import { checkCabinet } from "../../src/cabinet/interactions";
 import { CABINET_VIEWS } from "../../src/cabinet/views";
 
 export const FIXED_NOW = new Date("2024-03-05T08:09:10.123Z");
@@ -81,6 +82,7 @@ export function setUpCabinet(overrides: Partial<CabinetPlatform> = {}): Harness 
     publicAddress: "https://dosara.example/",
     views: () => CABINET_VIEWS,
     loadViews: async () => CABINET_VIEWS,
+    checkCabinet,
     ...overrides,
   };
   const cabinet = createCabinetController(platform);

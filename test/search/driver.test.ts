@@ -348,3 +348,71 @@ describe("suggestions in the no-results state", () => {
     expect(grid.querySelector(".grid-suggestions")).toBeNull();
   });
 });
+
+describe("cards and the interaction check's rule table", () => {
+  const warfarin = { id: 7, name: "Warfarin 5mg" };
+  /** An interaction check whose table is still on its way, released by the test. */
+  function pendingInteractions(result: "arrives" | "fails") {
+    let release: () => void = () => {};
+    let ready = false;
+    const arrival = new Promise<void>((resolve, reject) => {
+      release = () => {
+        if (result === "fails") reject(new Error("/static/cabinet-rules.js did not load"));
+        else {
+          ready = true;
+          resolve();
+        }
+      };
+    });
+    const checked: unknown[] = [];
+    w.DosaraInteractions = {
+      isReady: () => ready,
+      whenReady: () => arrival,
+      // Like the real check: an empty cabinet needs no table.
+      checkCandidateAgainstCabinet: (candidate: unknown, saved: unknown[]) => {
+        if (saved.length === 0) return [];
+        if (!ready) throw new Error("not ready");
+        checked.push(candidate);
+        return [];
+      },
+    };
+    return { release: () => release(), checked };
+  }
+  afterEach(() => {
+    delete w.DosaraInteractions;
+  });
+
+  it("waits for the table before drawing cards while the cabinet holds medicines", async () => {
+    w.DosaraCabinet = { has: () => false, getAll: () => [warfarin] };
+    const rules = pendingInteractions("arrives");
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(meds("Ibuprofen", 2));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(gridState()).toContain("grid-loading");
+    expect(names()).toEqual([]);
+    rules.release();
+    await done;
+    expect(names()).toEqual(["Ibuprofen 1", "Ibuprofen 2"]);
+    expect(rules.checked).toHaveLength(2);
+  });
+
+  it("draws at once with an empty cabinet, which no card can clash with", async () => {
+    w.DosaraCabinet = { has: () => false, getAll: () => [] };
+    pendingInteractions("arrives");
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(meds("Ibuprofen", 2));
+    await done;
+    expect(names()).toEqual(["Ibuprofen 1", "Ibuprofen 2"]);
+  });
+
+  it("shows the failure, never cards without their clashes, when the table cannot be had", async () => {
+    w.DosaraCabinet = { has: () => false, getAll: () => [warfarin] };
+    const rules = pendingInteractions("fails");
+    const done = driver.fetchMedications("", 1);
+    server.requests[0]?.reply(meds("Ibuprofen", 2));
+    rules.release();
+    await done;
+    expect(names()).toEqual([]);
+    expect(gridState()).toContain("grid-error");
+  });
+});

@@ -47,6 +47,8 @@ export const FIRST_VISIT_ASSETS: readonly string[] = [
   // the drawer, printout and share dialog, which an offline cabinet needs most.
   "/static/search-reviews.js",
   "/static/cabinet-views.js",
+  // The interaction rule table, which the cabinet script fetches apart from itself.
+  "/static/cabinet-rules.js",
 ];
 
 /** Everything the install stores: the fixed list first, keeping its order and count. */
