@@ -83,6 +83,109 @@ function bucketKey(text: string, position: number): number {
   return first < ASCII && second < ASCII ? first * ASCII + second : -1;
 }
 
+/** One rule made ready: where it widens another, and whether same-name pairs are spared. */
+interface PreparedRule {
+  rule: InteractionRule;
+  /** Index of the rule it widens, or -1. */
+  widensIndex: number;
+  exemptSameName: boolean;
+}
+
+type KeywordIndex = readonly (readonly KeywordEntry[] | undefined)[];
+
+/**
+ * Every keyword of every rule, so that a name is read once from left to right instead of once
+ * per keyword: one index for keywords that may stand anywhere, one for those that must begin a
+ * word (looked up only where a word begins).
+ */
+function keywordIndexes(rules: readonly InteractionRule[]): [KeywordIndex, KeywordIndex] {
+  const entries = new Map<string, KeywordEntry>();
+  const entryFor = (keyword: string, placement: Placement): KeywordEntry => {
+    const key = `${placement}:${keyword}`;
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = { keyword, placement, sides: [], excepts: [] };
+      entries.set(key, entry);
+    }
+    return entry;
+  };
+  rules.forEach((rule, index) => {
+    const placement: Placement = rule.matchAtWordStart ? "word-start" : "anywhere";
+    for (const keyword of rule.groupA) entryFor(keyword, placement).sides.push(index * 2);
+    for (const keyword of rule.groupB) entryFor(keyword, placement).sides.push(index * 2 + 1);
+    for (const word of rule.exceptWords ?? []) entryFor(word, "whole-word").excepts.push(index);
+  });
+  const anywhere: KeywordEntry[][] = [];
+  const atWordStart: KeywordEntry[][] = [];
+  for (const entry of entries.values()) {
+    const key = entry.keyword.length >= 2 ? bucketKey(entry.keyword, 0) : -1;
+    if (key < 0) continue;
+    const index = entry.placement === "anywhere" ? anywhere : atWordStart;
+    index[key] = [...(index[key] ?? []), entry];
+  }
+  return [anywhere, atWordStart];
+}
+
+function isAsciiLetterAt(text: string, position: number): boolean {
+  const code = text.charCodeAt(position);
+  return code >= 97 && code <= 122;
+}
+
+/** Marks the rule sides one keyword found in a name stands on, and the rules it takes it out of. */
+function mark(entry: KeywordEntry, sides: number[], excepted: number[]): void {
+  for (const side of entry.sides) {
+    sides[side >> 1] = (sides[side >> 1] as number) | ((side & 1) + 1);
+  }
+  for (const rule of entry.excepts) excepted.push(rule);
+}
+
+function fieldOf(record: unknown, field: "id" | "name"): unknown {
+  if (record === null || typeof record !== "object") return undefined;
+  try {
+    return (record as NamedMedicine)[field];
+  } catch {
+    // A record whose field cannot even be read (a throwing getter) is read as not having it.
+    return undefined;
+  }
+}
+
+/** Which side of each rule one medicine falls on; worked out once per medicine per check. */
+interface Profile {
+  id: unknown;
+  name: string;
+  sides: number[];
+}
+
+function pairMatches(x: Profile, y: Profile, index: number): boolean {
+  const a = x.sides[index] as number;
+  const b = y.sides[index] as number;
+  return ((a & 1) !== 0 && (b & 2) !== 0) || ((b & 1) !== 0 && (a & 2) !== 0);
+}
+
+/** The texts a finding copies from its rule. */
+function findingTexts(rule: InteractionRule) {
+  return {
+    severity: rule.severity,
+    title: rule.title,
+    mechanism: rule.mechanism,
+    advice: rule.advice,
+    ...(rule.source !== undefined ? { source: rule.source } : {}),
+  };
+}
+
+/** An id written as text; an object that has no text form at all is written by its kind. */
+function idText(id: unknown): string {
+  try {
+    return String(id);
+  } catch {
+    return Object.prototype.toString.call(id);
+  }
+}
+
+function pairKey(a: unknown, b: unknown): string {
+  return [idText(a), idText(b)].sort().join(":");
+}
+
 export interface InteractionCheck {
   /** Every pair within one list, each pair once, the earlier record always as `medA`. */
   checkCabinet<T>(medications: readonly T[]): InteractionFinding<T>[];
@@ -93,72 +196,17 @@ export interface InteractionCheck {
   ): CandidateFinding<C | S>[];
 }
 
-/** The check over one rule table; the table's keyword index is built once, here. */
+/** The check over one rule table; the table is made ready once, here. */
 export function createInteractionCheck(
   rules: readonly InteractionRule[],
   sameNameExemptRule: string,
 ): InteractionCheck {
-  /** One rule made ready: where it widens another, and whether same-name pairs are spared. */
-  interface PreparedRule {
-    rule: InteractionRule;
-    /** Index of the rule it widens, or -1. */
-    widensIndex: number;
-    exemptSameName: boolean;
-  }
-
-  const PREPARED_RULES: readonly PreparedRule[] = rules.map((rule) => ({
+  const preparedRules: readonly PreparedRule[] = rules.map((rule) => ({
     rule,
     widensIndex: rule.widens ? rules.findIndex((base) => base.id === rule.widens) : -1,
     exemptSameName: rule.id === sameNameExemptRule || rule.widens === sameNameExemptRule,
   }));
-
-  type KeywordIndex = readonly (readonly KeywordEntry[] | undefined)[];
-
-  /**
-   * Every keyword of every rule, built once when the module loads, so that a name is read once
-   * from left to right instead of once per keyword: one index for keywords that may stand
-   * anywhere, one for those that must begin a word (looked up only where a word begins).
-   */
-  const [ANYWHERE_INDEX, WORD_START_INDEX] = ((): [KeywordIndex, KeywordIndex] => {
-    const entries = new Map<string, KeywordEntry>();
-    const entryFor = (keyword: string, placement: Placement): KeywordEntry => {
-      const key = `${placement}:${keyword}`;
-      let entry = entries.get(key);
-      if (!entry) {
-        entry = { keyword, placement, sides: [], excepts: [] };
-        entries.set(key, entry);
-      }
-      return entry;
-    };
-    rules.forEach((rule, index) => {
-      const placement: Placement = rule.matchAtWordStart ? "word-start" : "anywhere";
-      for (const keyword of rule.groupA) entryFor(keyword, placement).sides.push(index * 2);
-      for (const keyword of rule.groupB) entryFor(keyword, placement).sides.push(index * 2 + 1);
-      for (const word of rule.exceptWords ?? []) entryFor(word, "whole-word").excepts.push(index);
-    });
-    const anywhere: KeywordEntry[][] = [];
-    const atWordStart: KeywordEntry[][] = [];
-    for (const entry of entries.values()) {
-      const key = entry.keyword.length >= 2 ? bucketKey(entry.keyword, 0) : -1;
-      if (key < 0) continue;
-      const index = entry.placement === "anywhere" ? anywhere : atWordStart;
-      index[key] = [...(index[key] ?? []), entry];
-    }
-    return [anywhere, atWordStart];
-  })();
-
-  function isAsciiLetterAt(text: string, position: number): boolean {
-    const code = text.charCodeAt(position);
-    return code >= 97 && code <= 122;
-  }
-
-  /** Marks the rule sides one keyword found in a name stands on, and the rules it takes it out of. */
-  function mark(entry: KeywordEntry, sides: number[], excepted: number[]): void {
-    for (const side of entry.sides) {
-      sides[side >> 1] = (sides[side >> 1] as number) | ((side & 1) + 1);
-    }
-    for (const rule of entry.excepts) excepted.push(rule);
-  }
+  const [anywhereIndex, wordStartIndex] = keywordIndexes(rules);
 
   /** Side marks per rule: bit 1 for group A, bit 2 for group B; 0 where a rule leaves it out. */
   function sidesOf(name: string): number[] {
@@ -171,13 +219,13 @@ export function createInteractionCheck(
       const startsWord = wordStart;
       wordStart = !isAsciiLetterAt(name, position);
       if (key < 0) continue;
-      const anywhere = ANYWHERE_INDEX[key];
+      const anywhere = anywhereIndex[key];
       if (anywhere) {
         for (const entry of anywhere) {
           if (name.startsWith(entry.keyword, position)) mark(entry, sides, excepted);
         }
       }
-      const atWordStart = startsWord ? WORD_START_INDEX[key] : undefined;
+      const atWordStart = startsWord ? wordStartIndex[key] : undefined;
       if (!atWordStart) continue;
       for (const entry of atWordStart) {
         if (!name.startsWith(entry.keyword, position)) continue;
@@ -189,32 +237,9 @@ export function createInteractionCheck(
     return sides;
   }
 
-  function fieldOf(record: unknown, field: "id" | "name"): unknown {
-    if (record === null || typeof record !== "object") return undefined;
-    try {
-      return (record as NamedMedicine)[field];
-    } catch {
-      // A record whose field cannot even be read (a throwing getter) is read as not having it.
-      return undefined;
-    }
-  }
-
-  /** Which side of each rule one medicine falls on; worked out once per medicine per check. */
-  interface Profile {
-    id: unknown;
-    name: string;
-    sides: number[];
-  }
-
   function profileOf(record: unknown): Profile {
     const name = normalizeMedName(fieldOf(record, "name"));
     return { id: fieldOf(record, "id"), name, sides: sidesOf(name) };
-  }
-
-  function pairMatches(x: Profile, y: Profile, index: number): boolean {
-    const a = x.sides[index] as number;
-    const b = y.sides[index] as number;
-    return ((a & 1) !== 0 && (b & 2) !== 0) || ((b & 1) !== 0 && (a & 2) !== 0);
   }
 
   /**
@@ -223,37 +248,13 @@ export function createInteractionCheck(
    */
   function matchingRules(x: Profile, y: Profile): InteractionRule[] {
     const matched: InteractionRule[] = [];
-    PREPARED_RULES.forEach((prepared, index) => {
+    preparedRules.forEach((prepared, index) => {
       if (!pairMatches(x, y, index)) return;
       if (prepared.exemptSameName && x.name === y.name) return;
       if (prepared.widensIndex >= 0 && pairMatches(x, y, prepared.widensIndex)) return;
       matched.push(prepared.rule);
     });
     return matched;
-  }
-
-  /** The texts a finding copies from its rule. */
-  function findingTexts(rule: InteractionRule) {
-    return {
-      severity: rule.severity,
-      title: rule.title,
-      mechanism: rule.mechanism,
-      advice: rule.advice,
-      ...(rule.source !== undefined ? { source: rule.source } : {}),
-    };
-  }
-
-  /** An id written as text; an object that has no text form at all is written by its kind. */
-  function idText(id: unknown): string {
-    try {
-      return String(id);
-    } catch {
-      return Object.prototype.toString.call(id);
-    }
-  }
-
-  function pairKey(a: unknown, b: unknown): string {
-    return [idText(a), idText(b)].sort().join(":");
   }
 
   /** Every pair within one list, each pair once, the earlier record always as `medA`. */
@@ -305,7 +306,7 @@ export function createInteractionCheck(
       if (fieldOf(savedMed, "id") === candidate.id) continue;
       const saved = profileOf(savedMed);
       for (const index of candidateRules) {
-        const prepared = PREPARED_RULES[index] as PreparedRule;
+        const prepared = preparedRules[index] as PreparedRule;
         if (!pairMatches(candidate, saved, index)) continue;
         if (prepared.exemptSameName && candidate.name === saved.name) continue;
         if (prepared.widensIndex >= 0 && pairMatches(candidate, saved, prepared.widensIndex)) {
