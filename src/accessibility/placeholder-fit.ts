@@ -3,6 +3,7 @@
  * the box at the chosen text size, a shorter one from `SHORT_PLACEHOLDERS` takes its place, and
  * the full one returns when the box grows again.
  */
+import { whenIdle } from "../core/page";
 import { SHORT_PLACEHOLDERS } from "./texts";
 
 /** The first wording that fits, or the shortest when none does. */
@@ -83,9 +84,6 @@ export function installPlaceholderFit(doc: Document, win: Window): () => void {
   doc.fonts?.addEventListener?.("loadingdone", fitSoon);
   // The first fit measures the page, which at start-up would hold up the first cards; until it
   // comes, the box shows the page's own wording, as it has since the first paint.
-  const whenIdle = (win as Window & Partial<Pick<Window, "requestIdleCallback">>)
-    .requestIdleCallback;
-  if (typeof whenIdle === "function") whenIdle.call(win, fitAll, { timeout: FIRST_FIT_WAIT_MS });
-  else win.setTimeout(fitAll, 0);
+  whenIdle(win, fitAll, FIRST_FIT_WAIT_MS);
   return fitAll;
 }

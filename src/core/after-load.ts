@@ -6,6 +6,8 @@
  * scripts a screen lists in its `later-scripts` template (inert until copied).
  */
 
+import { whenIdle } from "./page";
+
 /** The Poppins files the build copies, one per weight; the offline worker stores the same. */
 export const WEB_FONT_FACES: ReadonlyArray<{ weight: string; url: string }> = [
   { weight: "400", url: "/static/fonts/poppins-latin-400-normal.woff2" },
@@ -82,16 +84,12 @@ export function loadAfterPageLoad(host: AfterLoadHost): void {
 const IDLE_WAIT_MS = 3000;
 
 export function pageAfterLoadHost(): AfterLoadHost {
-  const whenIdle = (step: () => void) => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(step, { timeout: IDLE_WAIT_MS });
-    else window.setTimeout(step, 0);
-  };
+  const soon = (step: () => void) => whenIdle(window, step, IDLE_WAIT_MS);
   return {
     doc: document,
     afterLoad(step) {
-      if (document.readyState === "complete") whenIdle(step);
-      else window.addEventListener("load", () => whenIdle(step), { once: true });
+      if (document.readyState === "complete") soon(step);
+      else window.addEventListener("load", () => soon(step), { once: true });
     },
     FontFace: typeof FontFace === "function" ? FontFace : undefined,
     warn: (lead, detail) => console.warn(lead, detail),

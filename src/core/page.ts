@@ -114,3 +114,18 @@ export function keepSkipTargetsInView(doc: Document, win: Window): void {
     win.requestAnimationFrame(settle);
   });
 }
+
+/** Runs `step` after the next frame is painted, so what it draws lands in a frame of its own. */
+export function afterNextFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+/**
+ * Runs `step` when the thread is next idle, waiting at most `timeoutMs`; where the browser has no
+ * idle callbacks, in a task of its own.
+ */
+export function whenIdle(win: Window, step: () => void, timeoutMs: number): void {
+  const idle = (win as Window & Partial<Pick<Window, "requestIdleCallback">>).requestIdleCallback;
+  if (typeof idle === "function") idle.call(win, step, { timeout: timeoutMs });
+  else win.setTimeout(step, 0);
+}

@@ -6,7 +6,7 @@
  */
 import { findLoadedMedication } from "../core/loaded-map";
 import { type Medication, textOf, toMedicationId } from "../core/medication";
-import { lookup } from "../core/page";
+import { afterNextFrame, lookup } from "../core/page";
 import {
   CABINET_BUTTON_PREFIX,
   cabinetLook,
@@ -186,7 +186,7 @@ export function createCardActions(deps: CardActionsDeps): CardActions {
         batch.filter(([card]) => card.isConnected),
       );
       // After the next frame, so each batch's style and layout land in a frame of their own.
-      if (batches.length > 0) requestAnimationFrame(() => setTimeout(drawNext, 0));
+      if (batches.length > 0) afterNextFrame(drawNext);
     };
     drawNext();
   }

@@ -5,6 +5,7 @@
 import { buildUrl, requestJson } from "../core/api";
 import { NETWORK_FAILURE_TEXT } from "../core/failures";
 import { rememberMedications } from "../core/loaded-map";
+import { afterNextFrame } from "../core/page";
 import { createMedicationCards } from "./card-view";
 import { errorMarkup, loadingMarkup, noResultsMarkup } from "./grid-states";
 import { paginationMarkup } from "./pagination";
@@ -55,11 +56,6 @@ export interface SearchDriver {
   goToPage(target: unknown): void;
   renderPagination(total: number, page: number, limit: number, totalPages: number): void;
   attachDebouncedSearch(): void;
-}
-
-/** After the next frame is painted, so each batch of cards lands in a frame of its own. */
-function afterNextFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 function cancel(request: SearchRequest, reason: NonNullable<SearchRequest["cancelledBy"]>): void {
