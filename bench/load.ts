@@ -55,7 +55,7 @@ export async function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /** The processes a process started, from the kernel's list; none on a kernel without one. */
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
       .trim()

@@ -22,54 +22,47 @@ function nextAddress() {
   return `10.${100 + (threadId % 100)}.${written >> 8}.${written & 255}`;
 }
 
+/** The request as one of the mix's: a GET has no body, a POST a JSON body or none. */
+const get = (request, path) => ({ ...request, method: "GET", path, headers: {}, body: undefined });
+const post = (request, path, headers, body) => ({
+  ...request,
+  method: "POST",
+  path,
+  headers,
+  body,
+});
+
 module.exports = function nextRequest(request) {
   const roll = Math.random();
   if (roll < 0.7) {
     const page = 1 + Math.floor(Math.random() * 5);
-    return {
-      ...request,
-      method: "GET",
-      path: `/api/medications?q=${encodeURIComponent(pick(words))}&page=${page}&limit=24`,
-      body: undefined,
-      headers: {},
-    };
+    return get(
+      request,
+      `/api/medications?q=${encodeURIComponent(pick(words))}&page=${page}&limit=24`,
+    );
   }
   if (roll < 0.8) {
-    return {
-      ...request,
-      method: "POST",
-      path: "/api/medications/compare",
-      headers: { ...json },
-      body: JSON.stringify({ medication_ids: [pick(ids), pick(ids)] }),
-    };
+    return post(
+      request,
+      "/api/medications/compare",
+      { ...json },
+      JSON.stringify({ medication_ids: [pick(ids), pick(ids)] }),
+    );
   }
-  if (roll < 0.9) {
-    return {
-      ...request,
-      method: "GET",
-      path: `/api/medications/${pick(ids)}/reviews`,
-      body: undefined,
-      headers: {},
-    };
-  }
+  if (roll < 0.9) return get(request, `/api/medications/${pick(ids)}/reviews`);
   if (roll < 0.95) {
-    return {
-      ...request,
-      method: "POST",
-      path: `/api/medications/${pick(ids)}/reviews`,
-      headers: { ...json, "x-forwarded-for": nextAddress() },
-      body: JSON.stringify({
+    return post(
+      request,
+      `/api/medications/${pick(ids)}/reviews`,
+      { ...json, "x-forwarded-for": nextAddress() },
+      JSON.stringify({
         reviewer_name: "Soak",
         rating: 1 + Math.floor(Math.random() * 5),
         comment: "Soak test review.",
       }),
-    };
+    );
   }
-  return {
-    ...request,
-    method: "POST",
-    path: `/api/reviews/${pick(reviewIds)}/helpful`,
-    headers: { "x-forwarded-for": nextAddress() },
-    body: undefined,
-  };
+  return post(request, `/api/reviews/${pick(reviewIds)}/helpful`, {
+    "x-forwarded-for": nextAddress(),
+  });
 };

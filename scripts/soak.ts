@@ -12,7 +12,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadGenerator, startBuiltServer, stopServer } from "../bench/load";
+import { childrenOf, loadGenerator, startBuiltServer, stopServer } from "../bench/load";
 import { readSeedCatalogue } from "../server/catalogue/files";
 import { SEED_DIR } from "../server/catalogue/seed";
 import { PROJECT_ROOT } from "../server/config";
@@ -44,17 +44,7 @@ const autocannon = loadGenerator<AutocannonResult>();
 function rssOf(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
   const own = line ? Number(line[1]) / 1024 : Number.NaN;
-  let children: number[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
-      .trim()
-      .split(/\s+/)
-      .filter((id) => id !== "")
-      .map(Number);
-  } catch {
-    // An older kernel without the list: the process alone.
-  }
-  return children.reduce((sum, child) => sum + rssOf(child), own);
+  return childrenOf(pid).reduce((sum, child) => sum + rssOf(child), own);
 }
 
 let addressCount = 0;
