@@ -5,8 +5,9 @@
  * medicine's name and a page size, never repeated within the run). Targets: the static file at
  * least as fast as a search, and the search at least 50% of the static file's requests per
  * second. The built server runs as `npm start` runs it (its worker processes included), so the
- * load generator does not share its threads, and the generator itself runs in four threads:
- * one thread alone reads no more than about 70 MB/s of replies, less than the static file fills.
+ * load generator does not share its threads, and the generator itself runs in several threads
+ * (BENCH_THREADS): one thread alone reads no more than about 70 MB/s of replies, less than the
+ * static file fills.
  * `npm run bench -- static_vs_search`; BENCH_SECONDS sets the length of each run (10 s).
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";

@@ -45,7 +45,7 @@ const EXTRA_SCRIPTS = [
   ["search-reviews", join(src, "search", "reviews-entry.ts")],
   ["cabinet-views", join(src, "cabinet", "views-entry.ts")],
   // The interaction rule table: fetched at start-up when the cabinet holds medicines, else once
-  // the screen has loaded or when a check first needs it.
+  // a medicine is saved, with the drawer's views, or on the compare screen once it has loaded.
   ["cabinet-rules", join(src, "cabinet", "rules-entry.ts")],
 ];
 

@@ -1,7 +1,8 @@
 /*
  * The server as `npm start` runs it. With more than one worker (`DOSARA_WORKERS`, by default one
- * a core up to four), this process prepares the database, starts the server processes, which
- * share the port, and stops them; it serves nothing itself. With one, it serves alone.
+ * a core, less one, up to eight), this process prepares the database, starts the server
+ * processes, which share the port, and stops them; it serves nothing itself. With one, it serves
+ * alone.
  */
 
 import cluster, { type Worker } from "node:cluster";

@@ -65,7 +65,7 @@ export interface CabinetPlatform {
   views(): CabinetViews | undefined;
   /** Fetches the views (the page loads them on first use). */
   loadViews(): Promise<CabinetViews>;
-  /** The interaction check; the page's needs its rule table, which comes with the views. */
+  /** The interaction check. A page fetches its rule table apart; `loadViews` waits for it too. */
   checkCabinet: InteractionCheck["checkCabinet"];
 }
 
